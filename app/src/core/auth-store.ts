@@ -1,0 +1,161 @@
+import { api } from './api';
+import { isApiError } from './api-error';
+import { endpoints } from './endpoints';
+import type { Album, Page, SignInAnswer, User } from './records';
+import { getToken, removeToken, setToken } from './token';
+import { secureStore } from '@/platform/secure-store';
+
+const CACHED_USER_KEY = 'cached_user';
+const PREFETCH_LIMIT = 10;
+
+export type AuthState = {
+  user: User | null;
+  isLoading: boolean;
+};
+
+export type AuthStore = {
+  getState(): AuthState;
+  subscribe(listener: () => void): () => void;
+  /** Restores the stored sign-in; runs once however often it is called. */
+  restore(): Promise<void>;
+  login(phone: string, password: string): Promise<void>;
+  register(phone: string, password: string, email: string): Promise<void>;
+  logout(): Promise<void>;
+  updateUser(fields: Partial<User>): void;
+  consumePrefetchedAlbums(): Album[] | undefined;
+};
+
+async function readCachedUser(): Promise<User | null> {
+  try {
+    const text = await secureStore.getItem(CACHED_USER_KEY);
+    if (!text) return null;
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as User) : null;
+  } catch {
+    return null;
+  }
+}
+
+function writeCachedUser(user: User): void {
+  secureStore.setItem(CACHED_USER_KEY, JSON.stringify(user)).catch(() => undefined);
+}
+
+async function ignoreFailure(operation: () => Promise<void>): Promise<void> {
+  try {
+    await operation();
+  } catch {
+    // Clearing what is stored is best effort; the in-memory state decides.
+  }
+}
+
+// Only these answers mean the stored sign-in is no longer valid; a time-out,
+// a lost connection or a server fault says nothing about the token.
+const isRejectedSignIn = (error: unknown) =>
+  isApiError(error) && (error.status === 401 || error.status === 403);
+
+export function createAuthStore(): AuthStore {
+  let state: AuthState = { user: null, isLoading: true };
+  let prefetched: Album[] | undefined;
+  let restoreStarted: Promise<void> | undefined;
+  // Bumped by every sign-in and sign-out so that a restore still under way
+  // cannot overwrite what the user did meanwhile.
+  let epoch = 0;
+  const listeners = new Set<() => void>();
+
+  const set = (patch: Partial<AuthState>) => {
+    state = { ...state, ...patch };
+    listeners.forEach((listener) => listener());
+  };
+
+  const finishLoading = () => {
+    if (state.isLoading) set({ isLoading: false });
+  };
+
+  const clearStoredSignIn = async () => {
+    await ignoreFailure(removeToken);
+    await ignoreFailure(() => secureStore.deleteItem(CACHED_USER_KEY));
+  };
+
+  async function runRestore(): Promise<void> {
+    const started = epoch;
+    let token: string | null;
+    try {
+      token = await getToken();
+    } catch {
+      await clearStoredSignIn();
+      if (started === epoch) set({ user: null });
+      finishLoading();
+      return;
+    }
+    if (!token) {
+      finishLoading();
+      return;
+    }
+
+    const cached = await readCachedUser();
+    if (cached && started === epoch) set({ user: cached, isLoading: false });
+
+    let me: User;
+    try {
+      me = await api.get<User>(endpoints.me());
+    } catch (error) {
+      if (started === epoch && isRejectedSignIn(error)) {
+        await clearStoredSignIn();
+        if (started === epoch) set({ user: null });
+      }
+      finishLoading();
+      return;
+    }
+    if (started !== epoch) {
+      finishLoading();
+      return;
+    }
+    set({ user: me });
+    writeCachedUser(me);
+
+    api
+      .get<Page<Album>>(endpoints.albums(PREFETCH_LIMIT))
+      .then((page) => {
+        if (started === epoch && Array.isArray(page?.items)) prefetched = page.items;
+      })
+      .catch(() => undefined);
+    finishLoading();
+  }
+
+  async function signIn(path: string, body: Record<string, string>): Promise<void> {
+    const answer = await api.post<SignInAnswer>(path, body);
+    await setToken(answer.accessToken);
+    epoch += 1;
+    set({ user: answer.user });
+    writeCachedUser(answer.user);
+  }
+
+  return {
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    restore() {
+      restoreStarted ??= runRestore();
+      return restoreStarted;
+    },
+    login: (phone, password) => signIn(endpoints.login(), { phone, password }),
+    register: (phone, password, email) => signIn(endpoints.register(), { phone, password, email }),
+    async logout() {
+      epoch += 1;
+      await removeToken();
+      await secureStore.deleteItem(CACHED_USER_KEY);
+      prefetched = undefined;
+      set({ user: null });
+    },
+    updateUser(fields) {
+      if (state.user) set({ user: { ...state.user, ...fields } });
+    },
+    consumePrefetchedAlbums() {
+      const page = prefetched;
+      prefetched = undefined;
+      return page;
+    },
+  };
+}

@@ -1,0 +1,1 @@
+export { AiChatScreen as default } from '@/assistant/ai-chat-screen';

@@ -1,0 +1,1 @@
+export { AiResultsScreen as default } from '@/assistant/ai-results-screen';

@@ -1,0 +1,1 @@
+export { AlbumDetailScreen as default } from '@/albums/album-detail-screen';

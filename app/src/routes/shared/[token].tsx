@@ -1,0 +1,1 @@
+export { SharedAlbumScreen as default } from '@/albums/shared-album-screen';

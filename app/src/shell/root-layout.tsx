@@ -1,0 +1,26 @@
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { RootLayoutNav } from './root-layout-nav';
+import { AuthProvider } from '@/core/auth-provider';
+import { useIconFont } from '@/platform/icon-font';
+
+// A link opened from outside lands on top of the tab group.
+export const unstable_settings = { initialRouteName: '(tabs)' };
+
+export function RootLayout() {
+  const [loaded, error] = useIconFont();
+  // Thrown while drawing so the router shows its error screen.
+  if (error) throw error;
+  if (!loaded) return null;
+
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <AuthProvider>
+          <RootLayoutNav />
+        </AuthProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}

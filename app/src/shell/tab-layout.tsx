@@ -1,0 +1,56 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { BlurView } from 'expo-blur';
+import { Tabs } from 'expo-router';
+import type { ComponentProps } from 'react';
+import type { ColorValue } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { colors, layout } from '@/ui/theme';
+
+type Glyph = ComponentProps<typeof FontAwesome>['name'];
+
+const icon =
+  (glyph: Glyph) =>
+  ({ color }: { color: ColorValue }) => <FontAwesome name={glyph} size={22} color={color} />;
+
+function TabBarBackground() {
+  return (
+    <BlurView intensity={120} tint="dark" style={StyleSheet.absoluteFill}>
+      <View style={styles.shade} />
+    </BlurView>
+  );
+}
+
+export function TabLayout() {
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: colors.accent,
+        tabBarInactiveTintColor: colors.textHint,
+        tabBarHideOnKeyboard: true,
+        tabBarStyle: styles.bar,
+        tabBarLabelStyle: styles.label,
+        tabBarBackground: TabBarBackground,
+      }}
+    >
+      <Tabs.Screen name="index" options={{ title: '相册', tabBarIcon: icon('photo') }} />
+      <Tabs.Screen name="ai" options={{ title: 'AI', tabBarIcon: icon('magic') }} />
+      <Tabs.Screen name="profile" options={{ title: '我的', tabBarIcon: icon('user') }} />
+    </Tabs>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    height: layout.tabBarHeight,
+    paddingTop: layout.tabBarPaddingTop,
+    paddingBottom: layout.tabBarPaddingBottom,
+    borderTopWidth: 0,
+    elevation: 0,
+    backgroundColor: 'transparent',
+  },
+  label: { fontSize: 11, fontWeight: '600' },
+  shade: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.45)' },
+});
