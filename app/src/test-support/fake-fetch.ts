@@ -8,16 +8,18 @@ export type FakeCall = {
 };
 
 export type FakeAnswer = { status: number; body?: string } | 'hang' | Error;
+type Answerer =
+  FakeAnswer | Promise<FakeAnswer> | ((call: FakeCall) => FakeAnswer | Promise<FakeAnswer>);
 
 export type FakeFetch = {
   calls: FakeCall[];
   /** Answers the calls whose path (after the API base URL) starts with the given prefix. */
-  on(pathPrefix: string, answer: FakeAnswer | ((call: FakeCall) => FakeAnswer)): void;
+  on(pathPrefix: string, answer: Answerer): void;
 };
 
 export function installFakeFetch(baseUrl: string): FakeFetch {
   const calls: FakeCall[] = [];
-  const routes: [string, FakeAnswer | ((call: FakeCall) => FakeAnswer)][] = [];
+  const routes: [string, Answerer][] = [];
 
   const fake = (url: string, init: RequestInit = {}) => {
     const call: FakeCall = {
@@ -35,7 +37,10 @@ export function installFakeFetch(baseUrl: string): FakeFetch {
         ? route[1](call)
         : route[1]
       : { status: 404 };
+    return Promise.resolve(answer).then((settled) => respond(call, settled));
+  };
 
+  const respond = (call: FakeCall, answer: FakeAnswer): Promise<unknown> => {
     if (answer instanceof Error) return Promise.reject(answer);
     if (answer === 'hang') {
       return new Promise((_, reject) => {
@@ -64,3 +69,13 @@ export function installFakeFetch(baseUrl: string): FakeFetch {
 }
 
 export const json = (status: number, value: unknown) => ({ status, body: JSON.stringify(value) });
+
+/** A promise with its settle functions, to answer a request at a chosen moment. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** Lets pending promise callbacks run. */
+export const flush = () => new Promise<void>((r) => setTimeout(r, 0));
