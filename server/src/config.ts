@@ -1,0 +1,102 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type DatabaseConfig = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+
+export type TrustProxy = boolean | number | string;
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  database: DatabaseConfig;
+  publicOrigin: string | null;
+  webDir: string;
+  tokenTtlDays: number;
+  trustProxy: TrustProxy;
+  logLevel: LogLevel;
+  /** Epoch milliseconds; injectable so tests can move time. */
+  now?: () => number;
+}
+
+type Env = Record<string, string | undefined>;
+
+// Resolved from this file, not cwd, so `npm start` works from any directory.
+const defaultWebDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
+
+const logLevels: readonly LogLevel[] = [
+  'fatal',
+  'error',
+  'warn',
+  'info',
+  'debug',
+  'trace',
+  'silent',
+];
+
+export function loadConfig(env: Env = process.env): Config {
+  const dataDir = path.resolve(text(env, 'DATA_DIR') ?? './data');
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    dataDir,
+    database: databaseConfig(text(env, 'DATABASE_URL'), dataDir),
+    publicOrigin: origin(text(env, 'PUBLIC_ORIGIN')),
+    webDir: path.resolve(text(env, 'WEB_DIR') ?? defaultWebDir),
+    tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
+    trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
+    logLevel: logLevel(text(env, 'LOG_LEVEL')),
+  };
+}
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be an integer between ${min} and ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function databaseConfig(url: string | undefined, dataDir: string): DatabaseConfig {
+  if (url === undefined) return { kind: 'sqlite', file: path.join(dataDir, 'lumora.db') };
+  if (/^postgres(ql)?:\/\//i.test(url)) return { kind: 'postgres', url };
+  throw new Error(
+    'DATABASE_URL must start with postgres:// or postgresql:// (leave it unset for SQLite)',
+  );
+}
+
+function origin(value: string | undefined): string | null {
+  if (value === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`PUBLIC_ORIGIN must be an absolute URL, got "${value}"`);
+  }
+  return url.origin;
+}
+
+function trustProxy(value: string | undefined): TrustProxy {
+  if (value === undefined) return false;
+  const lower = value.toLowerCase();
+  if (lower === 'false' || lower === '0') return false;
+  if (lower === 'true') return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  return value;
+}
+
+function logLevel(value: string | undefined): LogLevel {
+  if (value === undefined) return 'info';
+  const found = logLevels.find((level) => level === value.toLowerCase());
+  if (!found) throw new Error(`LOG_LEVEL must be one of ${logLevels.join(', ')}`);
+  return found;
+}

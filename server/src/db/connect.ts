@@ -1,0 +1,31 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { DatabaseConfig } from '../config.js';
+import type { Database } from './schema.js';
+
+export type Db = Kysely<Database>;
+
+export function connect(config: DatabaseConfig): Db {
+  return config.kind === 'sqlite' ? connectSqlite(config.file) : connectPostgres(config.url);
+}
+
+function connectSqlite(file: string): Db {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const database = new SQLite(file);
+  database.pragma('journal_mode = WAL');
+  database.pragma('foreign_keys = ON');
+  // Several instances may share the file; wait for a writer instead of failing with SQLITE_BUSY.
+  database.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+}
+
+function connectPostgres(connectionString: string): Db {
+  // bigint columns hold epoch milliseconds, far below 2^53, so read them as numbers like SQLite does.
+  const types = new pg.TypeOverrides();
+  types.setTypeParser(pg.types.builtins.INT8, 'text', Number);
+  const pool = new pg.Pool({ connectionString, types });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}

@@ -1,0 +1,15 @@
+import type { FastifyInstance } from 'fastify';
+import { registerAuthGuard } from '../auth/guard.js';
+import { unknownApi } from '../errors.js';
+import { albumRoutes } from './albums.js';
+import { authRoutes } from './auth.js';
+
+/** Everything under /api: guarded by default, JSON 404 for unknown paths. */
+export async function apiRoutes(app: FastifyInstance): Promise<void> {
+  registerAuthGuard(app);
+  app.setNotFoundHandler(async () => {
+    throw unknownApi();
+  });
+  await app.register(authRoutes);
+  await app.register(albumRoutes);
+}

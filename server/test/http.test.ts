@@ -1,0 +1,132 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { call, register, startApp, validUser } from './helpers/app.js';
+
+describe('error answers', () => {
+  test('client mistakes get a JSON message with the right status', async (t) => {
+    const { app } = await startApp(t);
+    const json = { 'content-type': 'application/json' };
+    const cases: {
+      name: string;
+      method: 'GET' | 'POST';
+      url: string;
+      body?: string;
+      headers?: Record<string, string>;
+      status: number;
+      message: string;
+    }[] = [
+      {
+        name: 'malformed JSON',
+        method: 'POST',
+        url: '/api/auth/login',
+        body: '{"phone": ',
+        headers: json,
+        status: 400,
+        message: '请求格式错误',
+      },
+      {
+        name: 'empty JSON body',
+        method: 'POST',
+        url: '/api/auth/login',
+        body: '',
+        headers: json,
+        status: 400,
+        message: '请求格式错误',
+      },
+      {
+        name: 'body over 1 MiB',
+        method: 'POST',
+        url: '/api/auth/login',
+        body: JSON.stringify({ phone: 'x'.repeat(1024 * 1024), password: 'x' }),
+        headers: json,
+        status: 413,
+        message: '请求内容过大',
+      },
+      {
+        name: 'unsupported type',
+        method: 'POST',
+        url: '/api/auth/login',
+        body: 'phone=1',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        status: 415,
+        message: '不支持的请求格式',
+      },
+      { name: 'unknown GET', method: 'GET', url: '/api/nope', status: 404, message: '接口不存在' },
+      {
+        name: 'unknown GET wanting HTML',
+        method: 'GET',
+        url: '/api/nope/deeper',
+        headers: { accept: 'text/html' },
+        status: 404,
+        message: '接口不存在',
+      },
+      {
+        name: 'unknown POST',
+        method: 'POST',
+        url: '/api/nope',
+        body: '{}',
+        headers: json,
+        status: 404,
+        message: '接口不存在',
+      },
+      { name: 'api root', method: 'GET', url: '/api', status: 404, message: '接口不存在' },
+      {
+        name: 'wrong method on a known path',
+        method: 'GET',
+        url: '/api/auth/login',
+        status: 404,
+        message: '接口不存在',
+      },
+    ];
+    for (const { name, method, url, body, headers, status, message } of cases) {
+      const response = await call(app, method, url, { body, headers });
+      assert.equal(response.status, status, name);
+      assert.match(String(response.headers['content-type']), /^application\/json/, name);
+      assert.deepEqual(response.body, { message }, name);
+    }
+  });
+
+  test('an internal failure answers 500 without leaking details', async (t) => {
+    const { app } = await startApp(t);
+    // Registration writes a token after creating the user; without the table that write fails deep in the driver.
+    await app.db.schema.dropTable('tokens').execute();
+    const response = await call(app, 'POST', '/api/auth/register', { body: validUser });
+    assert.equal(response.status, 500);
+    assert.deepEqual(response.body, { message: '服务器错误，请稍后重试' });
+  });
+});
+
+describe('CORS', () => {
+  test('answers a preflight for any /api path', async (t) => {
+    const { app } = await startApp(t);
+    for (const url of ['/api/auth/login', '/api/albums/7/photos']) {
+      const response = await call(app, 'OPTIONS', url, {
+        headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'PATCH' },
+      });
+      assert.equal(response.status, 200, url);
+      assert.deepEqual(response.body, {});
+      assert.equal(response.headers['access-control-allow-origin'], 'http://localhost:8081');
+      assert.equal(
+        response.headers['access-control-allow-methods'],
+        'GET,POST,PATCH,DELETE,PUT,OPTIONS',
+      );
+      assert.equal(
+        response.headers['access-control-allow-headers'],
+        'Content-Type, Authorization, X-Requested-With',
+      );
+      assert.equal(response.headers['access-control-allow-credentials'], undefined);
+    }
+  });
+
+  test('marks API answers, errors included, as readable cross-origin', async (t) => {
+    const { app } = await startApp(t);
+    const origin = { origin: 'https://app.example' };
+    const denied = await call(app, 'GET', '/api/auth/me', { headers: origin });
+    assert.equal(denied.status, 401);
+    assert.equal(denied.headers['access-control-allow-origin'], 'https://app.example');
+
+    const { token } = await register(app);
+    const ok = await call(app, 'GET', '/api/auth/me', { token });
+    assert.equal(ok.headers['access-control-allow-origin'], '*');
+  });
+});
