@@ -1,17 +1,20 @@
-import { Link } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, glass, gradients, radii } from '@/ui/theme';
 
 export function NotFoundScreen() {
+  const router = useRouter();
+  // Back to the tab group already under this screen rather than stacking a second one.
+  const goHome = () => router.dismissTo('/');
   return (
     <View style={styles.root}>
       <View style={styles.card}>
         <Text style={styles.emoji}>🤷</Text>
         <Text style={styles.title}>页面不存在</Text>
-        <Link href="/" style={styles.link}>
+        <Text style={styles.link} onPress={goHome} accessibilityRole="link">
           返回首页
-        </Link>
+        </Text>
       </View>
     </View>
   );
