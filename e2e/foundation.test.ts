@@ -1,0 +1,69 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Stack } from './harness.js';
+import { registerUser, snapshot, startStack } from './harness.js';
+
+describe('app shell in the browser', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack();
+  });
+  after(() => stack.close());
+
+  test('a fresh start lands on the sign-in page', async (t) => {
+    const page = await stack.newPage(t);
+    await page.goto(`${stack.baseUrl}/`);
+    await page.waitForURL(`${stack.baseUrl}/login`);
+    await page.getByTestId('placeholder-LoginScreen').waitFor();
+  });
+
+  test('a stored sign-in opens on the tabs', async (t) => {
+    const { token } = await registerUser(stack);
+    const page = await stack.newPage(t, { token });
+    await page.goto(`${stack.baseUrl}/`);
+    await page.getByTestId('placeholder-HomeScreen').waitFor();
+    for (const title of ['相册', 'AI', '我的']) {
+      await page.getByRole('tab', { name: title }).waitFor();
+    }
+    assert.equal(new URL(page.url()).pathname, '/');
+    await snapshot(page, 'tabs');
+
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByTestId('placeholder-ProfileScreen').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/profile');
+  });
+
+  test('an unknown path shows the not-found page', async (t) => {
+    const { token } = await registerUser(stack);
+    const page = await stack.newPage(t, { token });
+    await page.goto(`${stack.baseUrl}/no/such/page`);
+    await page.getByText('页面不存在').waitFor();
+    await snapshot(page, 'not-found');
+    await page.getByText('返回首页').click();
+    await page.getByTestId('placeholder-HomeScreen').waitFor();
+  });
+
+  test('a legal page stays open while signed out', async (t) => {
+    const page = await stack.newPage(t);
+    await page.goto(`${stack.baseUrl}/privacy`);
+    await page.getByTestId('placeholder-PrivacyScreen').waitFor();
+    // Give the redirect a chance to act; it must not.
+    await page.waitForTimeout(300);
+    assert.equal(new URL(page.url()).pathname, '/privacy');
+  });
+
+  test('an album link while signed out goes to the sign-in page', async (t) => {
+    const page = await stack.newPage(t);
+    await page.goto(`${stack.baseUrl}/album/5`);
+    await page.waitForURL(`${stack.baseUrl}/login`);
+  });
+
+  test('a rejected stored token signs out to the sign-in page', async (t) => {
+    const page = await stack.newPage(t, { token: 'not-a-real-token' });
+    await page.goto(`${stack.baseUrl}/`);
+    await page.waitForURL(`${stack.baseUrl}/login`);
+    const stored = await page.evaluate(() => window.localStorage.getItem('lumora.access_token'));
+    assert.equal(stored, null);
+  });
+});

@@ -1,0 +1,123 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { TestContext } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import type { FastifyInstance } from 'fastify';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { buildApp } from '../server/src/app.js';
+import { loadConfig } from '../server/src/config.js';
+
+const webDir = fileURLToPath(new URL('../app/dist', import.meta.url));
+
+// Keeps Chromium off the network: this machine reaches nothing but loopback.
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export type Stack = {
+  app: FastifyInstance;
+  baseUrl: string;
+  browser: Browser;
+  /** A page in a fresh browser context (its own storage), closed with the test. */
+  newPage(t: TestContext, options?: { token?: string }): Promise<Page>;
+  /** Calls the backend's JSON interface directly. */
+  api<T>(method: string, apiPath: string, body?: unknown, token?: string): Promise<T>;
+  close(): Promise<void>;
+};
+
+/** The real server on a free loopback port, serving the web build, with a temporary data directory. */
+export async function startStack(): Promise<Stack> {
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath) throw new Error('CHROMIUM_PATH must point at a Chromium executable');
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'lumora-e2e-'));
+  const config = {
+    ...loadConfig({ DATA_DIR: dataDir, WEB_DIR: webDir }),
+    host: '127.0.0.1',
+    port: 0,
+    logLevel: 'warn' as const,
+  };
+  const app = await buildApp(config);
+  await app.listen({ host: config.host, port: 0 });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('server did not bind a port');
+  const baseUrl = `http://127.0.0.1:${address.port}`;
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const contexts = new Set<BrowserContext>();
+
+  return {
+    app,
+    baseUrl,
+    browser,
+    async newPage(t, options = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        locale: 'zh-CN',
+      });
+      contexts.add(context);
+      t.after(async () => {
+        contexts.delete(context);
+        await context.close();
+      });
+      if (options.token) {
+        await context.addInitScript((token) => {
+          window.localStorage.setItem('lumora.access_token', token);
+        }, options.token);
+      }
+      return context.newPage();
+    },
+    async api<T>(method: string, apiPath: string, body?: unknown, token?: string) {
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      if (token) headers.Authorization = `Bearer ${token}`;
+      const response = await fetch(`${baseUrl}/api${apiPath}`, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const json = (await response.json()) as T;
+      if (!response.ok)
+        throw new Error(`${method} ${apiPath}: ${response.status} ${JSON.stringify(json)}`);
+      return json;
+    },
+    async close() {
+      await Promise.all([...contexts].map((c) => c.close()));
+      await browser.close();
+      await app.close();
+      await fs.rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let phoneCounter = 0;
+
+/** Registers a fresh user through the API and returns its token. */
+export async function registerUser(
+  stack: Stack,
+): Promise<{ token: string; phone: string; password: string }> {
+  phoneCounter += 1;
+  const phone = `139${String(Date.now() % 1e4).padStart(4, '0')}${String(phoneCounter).padStart(4, '0')}`;
+  const password = 'secret123';
+  const answer = await stack.api<{ accessToken: string }>('POST', '/auth/register', {
+    phone,
+    password,
+    email: `u${phoneCounter}@example.cn`,
+  });
+  return { token: answer.accessToken, phone, password };
+}
+
+/** Saves a screenshot when SCREENSHOT_DIR is set, for looking at what a journey showed. */
+export async function snapshot(page: Page, name: string): Promise<void> {
+  const dir = process.env.SCREENSHOT_DIR;
+  if (!dir) return;
+  await fs.mkdir(dir, { recursive: true });
+  await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}

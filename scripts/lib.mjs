@@ -1,0 +1,146 @@
+// Shared steps of the set-up commands. Plain Node only: this runs before any
+// dependency is installed.
+import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { delimiter, dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const APP = join(ROOT, 'app');
+export const WEB_DIST = join(APP, 'dist');
+const INSTALL_STAMP = join(ROOT, 'node_modules', '.install-stamp');
+const BUILD_STAMP = join(WEB_DIST, '.build-stamp');
+
+export function log(message) {
+  console.log(`\x1b[36m›\x1b[0m ${message}`);
+}
+
+function hashFiles(paths) {
+  const hash = createHash('sha256');
+  for (const path of paths.sort()) {
+    hash.update(relative(ROOT, path));
+    hash.update('\0');
+    hash.update(readFileSync(path));
+  }
+  return hash.digest('hex');
+}
+
+function listFiles(dir, keep = () => true) {
+  if (!existsSync(dir)) return [];
+  const out = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      if (entry.name === 'node_modules' || entry.name === '__tests__') continue;
+      out.push(...listFiles(path, keep));
+    } else if (keep(path)) {
+      out.push(path);
+    }
+  }
+  return out;
+}
+
+/** Runs a command with inherited output; resolves with its exit code. */
+export function run(command, args, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: ROOT, stdio: 'inherit', ...options });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+    child.on('error', () => resolve(127));
+  });
+}
+
+/** Installs the workspace's packages when node_modules is missing or older than the lockfile. */
+export async function ensureInstalled() {
+  const manifests = [
+    join(ROOT, 'package.json'),
+    join(ROOT, 'package-lock.json'),
+    join(APP, 'package.json'),
+    join(ROOT, 'server', 'package.json'),
+  ].filter(existsSync);
+  const wanted = hashFiles(manifests);
+  if (existsSync(INSTALL_STAMP) && readFileSync(INSTALL_STAMP, 'utf8') === wanted) return;
+  log('Installing dependencies (npm ci)…');
+  const code = await run('npm', ['ci', '--no-audit', '--no-fund']);
+  if (code !== 0) {
+    console.error('npm ci failed.');
+    process.exit(code);
+  }
+  writeFileSync(INSTALL_STAMP, wanted);
+}
+
+function webInputs() {
+  const files = [
+    ...listFiles(join(APP, 'src')),
+    ...listFiles(join(APP, 'assets')),
+    join(APP, 'app.json'),
+    join(APP, 'babel.config.js'),
+    join(APP, 'metro.config.js'),
+    join(ROOT, 'package-lock.json'),
+  ].filter(existsSync);
+  const hash = createHash('sha256').update(hashFiles(files));
+  // Build settings are inlined into the bundle, so they are part of its identity.
+  for (const [key, value] of Object.entries(process.env).sort()) {
+    if (key.startsWith('EXPO_PUBLIC_')) hash.update(`${key}=${value}\n`);
+  }
+  return hash.digest('hex');
+}
+
+/** Exports the web build into app/dist unless it is already built from the same sources. */
+export async function ensureWebBuild({ force = false } = {}) {
+  const wanted = webInputs();
+  const current = existsSync(BUILD_STAMP) ? readFileSync(BUILD_STAMP, 'utf8') : '';
+  if (!force && current === wanted && existsSync(join(WEB_DIST, 'index.html'))) return 0;
+  log('Building the web app…');
+  const code = await run(
+    join(ROOT, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+    { cwd: APP, env: { ...process.env, CI: '1' } },
+  );
+  if (code === 0) writeFileSync(BUILD_STAMP, wanted);
+  return code;
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, name);
+    try {
+      if (statSync(candidate).isFile()) return candidate;
+    } catch {
+      // not in this directory
+    }
+  }
+  return null;
+}
+
+const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+/**
+ * Finds Chromium for the browser suite: CHROMIUM_PATH, then PATH. As root on
+ * Debian without one, installs Debian's package; otherwise says what to run.
+ */
+export function findChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (existsSync(configured)) return configured;
+    console.error(`CHROMIUM_PATH is set to ${configured}, which does not exist.`);
+    process.exit(1);
+  }
+  const found = BROWSER_NAMES.map(onPath).find(Boolean);
+  if (found) return found;
+
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && existsSync('/etc/debian_version')) {
+    log('Installing Chromium (apt-get install -y chromium)…');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
+    const result = spawnSync('apt-get', ['install', '-y', 'chromium'], { stdio: 'inherit', env });
+    const installed = onPath('chromium');
+    if (result.status === 0 && installed) return installed;
+  }
+  console.error(
+    'Chromium was not found. Install it (on Debian: sudo apt-get install -y chromium) ' +
+      'or set CHROMIUM_PATH to its executable.',
+  );
+  process.exit(1);
+}
