@@ -1,0 +1,71 @@
+import { BlurView } from 'expo-blur';
+import { useEffect } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import Animated, {
+  useAnimatedStyle,
+  useSharedValue,
+  withSequence,
+  withSpring,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { fadeOutUp } from './motion';
+import { colors, glass } from './theme';
+
+const HIDDEN_OFFSET = -20;
+
+/** An inline error that drops in and shakes each time its text changes; nothing while empty. */
+export function ErrorMessage({ message }: { message?: string | null }) {
+  const text = message ?? '';
+  const opacity = useSharedValue(0);
+  const offsetY = useSharedValue(HIDDEN_OFFSET);
+  const offsetX = useSharedValue(0);
+
+  // Keyed on the text, so setting the same text again starts nothing.
+  useEffect(() => {
+    if (!text) {
+      opacity.set(0);
+      offsetY.set(HIDDEN_OFFSET);
+      return;
+    }
+    opacity.set(withTiming(1, { duration: 300 }));
+    offsetY.set(withSpring(0, { damping: 12, stiffness: 200 }));
+    offsetX.set(
+      withSequence(
+        withTiming(-8, { duration: 50 }),
+        withTiming(8, { duration: 50 }),
+        withTiming(-5, { duration: 50 }),
+        withTiming(5, { duration: 50 }),
+        withSpring(0, { damping: 10 }),
+      ),
+    );
+  }, [text, opacity, offsetX, offsetY]);
+
+  const animatedStyle = useAnimatedStyle(() => ({
+    opacity: opacity.get(),
+    transform: [{ translateY: offsetY.get() }, { translateX: offsetX.get() }],
+  }));
+
+  if (!text) return null;
+  return (
+    // The leaving motion sits on a wrapper so it does not fight the animated style.
+    <Animated.View exiting={fadeOutUp}>
+      <Animated.View style={[styles.box, animatedStyle]} accessibilityRole="alert">
+        <BlurView intensity={glass.intensityStrong} style={styles.blur}>
+          <Text style={styles.text}>{text}</Text>
+        </BlurView>
+      </Animated.View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    borderRadius: 12,
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: colors.errorBorder,
+  },
+  blur: { backgroundColor: colors.error },
+  text: { fontSize: 14, color: colors.text, textAlign: 'center', padding: 12 },
+});
