@@ -1,5 +1,6 @@
-import { ScreenPlaceholder } from '@/ui/screen-placeholder';
+import { LegalPage } from './legal/legal-page';
+import { privacyContent } from './legal/privacy-content';
 
 export function PrivacyScreen() {
-  return <ScreenPlaceholder name="PrivacyScreen" title="隐私协议" />;
+  return <LegalPage content={privacyContent} />;
 }

@@ -1,5 +1,6 @@
-import { ScreenPlaceholder } from '@/ui/screen-placeholder';
+import { LegalPage } from './legal/legal-page';
+import { termsContent } from './legal/terms-content';
 
 export function TermsScreen() {
-  return <ScreenPlaceholder name="TermsScreen" title="用户条款" />;
+  return <LegalPage content={termsContent} />;
 }

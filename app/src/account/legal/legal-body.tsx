@@ -1,0 +1,47 @@
+import { StyleSheet, Text, View } from 'react-native';
+import Animated from 'react-native-reanimated';
+
+import type { LegalBlock, LegalContent, LegalSection } from './legal-content';
+import { legalText } from './legal-styles';
+import { fadeInUp, stagger } from '@/ui/motion';
+
+/** The update date, the introduction and the sections of a legal page. */
+export function LegalBody({ content }: { content: LegalContent }) {
+  return (
+    <Animated.View entering={fadeInUp(stagger(0, 200))}>
+      <Text style={legalText.updated}>{content.updated}</Text>
+      <Text style={legalText.paragraph}>{content.intro}</Text>
+      {content.sections.map((section) => (
+        <Section key={section.heading} section={section} />
+      ))}
+    </Animated.View>
+  );
+}
+
+function Section({ section }: { section: LegalSection }) {
+  return (
+    <View style={styles.section}>
+      <Text accessibilityRole="header" style={legalText.heading}>
+        {section.heading}
+      </Text>
+      <View style={styles.body}>
+        {section.body.map((block, i) => (
+          <Block key={i} block={block} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function Block({ block }: { block: LegalBlock }) {
+  return block.kind === 'bullet' ? (
+    <Text style={legalText.bullet}>{`• ${block.text}`}</Text>
+  ) : (
+    <Text style={legalText.paragraph}>{block.text}</Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginTop: 20 },
+  body: { gap: 4 },
+});

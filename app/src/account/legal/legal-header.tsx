@@ -1,0 +1,39 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { BlurView } from 'expo-blur';
+import { useRouter } from 'expo-router';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import Animated from 'react-native-reanimated';
+
+import { legalText } from './legal-styles';
+import { fadeIn } from '@/ui/motion';
+import { colors, glass } from '@/ui/theme';
+
+/** The back button and the page title. */
+export function LegalHeader({ title }: { title: string }) {
+  const router = useRouter();
+  return (
+    <Animated.View entering={fadeIn(0)} style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="返回"
+        hitSlop={8}
+        onPress={() => router.back()}
+        style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+      >
+        <BlurView tint="dark" intensity={glass.intensity} style={styles.blur}>
+          <FontAwesome name="chevron-left" size={16} color={colors.text} />
+        </BlurView>
+      </Pressable>
+      <Text accessibilityRole="header" style={legalText.title}>
+        {title}
+      </Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 20 },
+  back: { width: 40, height: 40, borderRadius: 12, overflow: 'hidden' },
+  pressed: { opacity: 0.7 },
+  blur: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
