@@ -1,5 +1,63 @@
-import { ScreenPlaceholder } from '@/ui/screen-placeholder';
+import { StyleSheet, Text } from 'react-native';
+import Animated from 'react-native-reanimated';
+
+import { AuthLayout, AuthRow, LinkRow } from './sign-in/auth-layout';
+import { useForgotPassword } from './sign-in/use-forgot-password';
+import { ErrorMessage, GlassButton, GlassInput, colors, fadeInUp } from '@/ui';
 
 export function ForgotPasswordScreen() {
-  return <ScreenPlaceholder name="ForgotPasswordScreen" title="找回密码" />;
+  const vm = useForgotPassword();
+  return (
+    <AuthLayout
+      title="找回密码"
+      subtitle={vm.sent ? '重置链接已发送到您的邮箱' : '输入注册时使用的邮箱'}
+    >
+      {vm.sent ? (
+        <>
+          <Animated.View entering={fadeInUp(0)}>
+            <Text style={styles.sentText}>
+              请查看您的邮箱 <Text style={styles.address}>{vm.email}</Text>
+              ，点击邮件中的链接重置密码。
+            </Text>
+          </Animated.View>
+          <Animated.View entering={fadeInUp(200)}>
+            <GlassButton title="返回登录" onPress={vm.goBack} />
+          </Animated.View>
+        </>
+      ) : (
+        <>
+          <ErrorMessage message={vm.message} />
+          <AuthRow index={0}>
+            <GlassInput
+              label="邮箱"
+              placeholder="请输入邮箱地址"
+              value={vm.email}
+              onChangeText={vm.setEmail}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoComplete="email"
+              textContentType="emailAddress"
+              returnKeyType="go"
+              onSubmitEditing={() => void vm.handleSubmit()}
+            />
+          </AuthRow>
+          <AuthRow index={1}>
+            <GlassButton
+              title="发送重置链接"
+              loading={vm.loading}
+              onPress={() => void vm.handleSubmit()}
+            />
+          </AuthRow>
+          <AuthRow index={2}>
+            <LinkRow text="想起来了？" bold="返回登录" onPress={vm.goBack} />
+          </AuthRow>
+        </>
+      )}
+    </AuthLayout>
+  );
 }
+
+const styles = StyleSheet.create({
+  sentText: { fontSize: 15, lineHeight: 24, color: colors.textSecondary, textAlign: 'center' },
+  address: { fontWeight: '700', color: '#ffffff' },
+});

@@ -1,5 +1,56 @@
-import { ScreenPlaceholder } from '@/ui/screen-placeholder';
+import { AuthLayout, AuthRow, LinkRow } from './sign-in/auth-layout';
+import { useLogin } from './sign-in/use-login';
+import { ErrorMessage, GlassButton, GlassInput, WelcomeOverlay } from '@/ui';
 
 export function LoginScreen() {
-  return <ScreenPlaceholder name="LoginScreen" title="登录" />;
+  const vm = useLogin();
+  return (
+    <AuthLayout
+      title="Lumora"
+      subtitle="记录美好，分享回忆"
+      overlay={
+        <WelcomeOverlay
+          visible={vm.welcomeVisible}
+          message="欢迎回来"
+          onFinish={vm.handleWelcomeFinish}
+        />
+      }
+    >
+      <ErrorMessage message={vm.message} />
+      <AuthRow index={0}>
+        <GlassInput
+          label="手机号"
+          placeholder="请输入手机号"
+          value={vm.phone}
+          onChangeText={vm.setPhone}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+          maxLength={11}
+        />
+      </AuthRow>
+      <AuthRow index={1}>
+        <GlassInput
+          label="密码"
+          placeholder="请输入密码"
+          value={vm.password}
+          onChangeText={vm.setPassword}
+          secureTextEntry
+          autoComplete="password"
+          textContentType="password"
+          returnKeyType="go"
+          onSubmitEditing={() => void vm.handleLogin()}
+        />
+      </AuthRow>
+      <AuthRow index={2}>
+        <GlassButton title="登 录" loading={vm.loading} onPress={() => void vm.handleLogin()} />
+      </AuthRow>
+      <AuthRow index={3}>
+        <LinkRow text="忘记密码？" dim onPress={vm.openForgotPassword} />
+      </AuthRow>
+      <AuthRow index={4}>
+        <LinkRow text="没有账号？" bold="立即注册" onPress={vm.openRegister} />
+      </AuthRow>
+    </AuthLayout>
+  );
 }

@@ -1,5 +1,91 @@
-import { ScreenPlaceholder } from '@/ui/screen-placeholder';
+import { AgreementRow } from './sign-in/agreement-row';
+import { AuthLayout, AuthRow, LinkRow } from './sign-in/auth-layout';
+import { useRegister } from './sign-in/use-register';
+import { ErrorMessage, GlassButton, GlassInput, WelcomeOverlay } from '@/ui';
 
 export function RegisterScreen() {
-  return <ScreenPlaceholder name="RegisterScreen" title="注册" />;
+  const vm = useRegister();
+  return (
+    <AuthLayout
+      title="创建账号"
+      subtitle="加入 Lumora"
+      variant="accent"
+      overlay={
+        <WelcomeOverlay
+          visible={vm.welcomeVisible}
+          message="注册成功"
+          onFinish={vm.handleWelcomeFinish}
+        />
+      }
+    >
+      <ErrorMessage message={vm.message} />
+      <AuthRow index={0}>
+        <GlassInput
+          label="手机号"
+          placeholder="请输入手机号"
+          value={vm.phone}
+          onChangeText={vm.setPhone}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+          maxLength={11}
+        />
+      </AuthRow>
+      <AuthRow index={1}>
+        <GlassInput
+          label="邮箱"
+          placeholder="用于找回密码"
+          value={vm.email}
+          onChangeText={vm.setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          textContentType="emailAddress"
+        />
+      </AuthRow>
+      <AuthRow index={2}>
+        <GlassInput
+          label="密码"
+          placeholder="至少6位"
+          value={vm.password}
+          onChangeText={vm.setPassword}
+          secureTextEntry
+          autoComplete="new-password"
+          textContentType="newPassword"
+        />
+      </AuthRow>
+      <AuthRow index={3}>
+        <GlassInput
+          label="确认密码"
+          placeholder="再次输入密码"
+          value={vm.confirmPassword}
+          onChangeText={vm.setConfirmPassword}
+          secureTextEntry
+          autoComplete="new-password"
+          textContentType="newPassword"
+          returnKeyType="go"
+          onSubmitEditing={() => void vm.handleRegister()}
+        />
+      </AuthRow>
+      <AuthRow index={4}>
+        <AgreementRow
+          agreed={vm.agreed}
+          onToggle={vm.toggleAgreed}
+          onOpenPrivacy={vm.openPrivacy}
+          onOpenTerms={vm.openTerms}
+        />
+      </AuthRow>
+      <AuthRow index={5}>
+        <GlassButton
+          title="注 册"
+          loading={vm.loading}
+          disabled={!vm.agreed}
+          onPress={() => void vm.handleRegister()}
+        />
+      </AuthRow>
+      <AuthRow index={6}>
+        <LinkRow text="已有账号？" bold="返回登录" onPress={vm.goBack} />
+      </AuthRow>
+    </AuthLayout>
+  );
 }

@@ -54,7 +54,7 @@ describe('routes', () => {
     signedOut();
     const router = await open('/');
     await waitFor(() => expect(router.getPathname()).toBe('/login'));
-    expect(screen.getByTestId('placeholder-LoginScreen')).toBeTruthy();
+    expect(screen.getByText('记录美好，分享回忆')).toBeTruthy();
   });
 
   it.each(['/forgot-password', '/register', '/privacy', '/terms'])(

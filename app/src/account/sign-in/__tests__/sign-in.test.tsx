@@ -1,0 +1,214 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { useForgotPassword } from '../use-forgot-password';
+import { useLogin } from '../use-login';
+import { useRegister } from '../use-register';
+import { registrationProblem } from '../validation';
+import { AuthProvider } from '@/core/auth-provider';
+import { API_BASE_URL } from '@/core/config';
+import { deferred, installFakeFetch, json } from '@/test-support/fake-fetch';
+import type { FakeAnswer, FakeFetch } from '@/test-support/fake-fetch';
+
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+
+const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
+const user = { id: 1, name: '用户0001', phone: '13800000001' };
+
+async function mount<T>(hook: () => T) {
+  const rendered = renderHook(hook, { wrapper });
+  await act(async () => undefined);
+  return rendered;
+}
+
+const sentBodies = (fetch: FakeFetch) => fetch.calls.map((c) => JSON.parse(c.body ?? 'null'));
+
+describe('registration checks, in order', () => {
+  const valid = {
+    phone: '13812345678',
+    email: 'a@b.cn',
+    password: 'secret',
+    confirmPassword: 'secret',
+  };
+  it.each([
+    [{ phone: '   ' }, '请输入手机号'],
+    [{ phone: '12812345678' }, '请输入正确的手机号'],
+    [{ phone: '10812345678' }, '请输入正确的手机号'],
+    [{ phone: '11812345678' }, '请输入正确的手机号'],
+    [{ phone: '1381234567' }, '请输入正确的手机号'],
+    [{ phone: ' 13912345678 ', email: '' }, '请输入邮箱'],
+    [{ email: 'a@b' }, '请输入正确的邮箱地址'],
+    [{ password: '12345', confirmPassword: 'other' }, '密码至少6位'],
+    [{ password: '123456', confirmPassword: '123457' }, '两次密码不一致'],
+    [{ password: '👍👍👍', confirmPassword: '👍👍👍' }, null],
+    [{ email: 'x y@b.cn' }, null],
+    [{ phone: '19912345678' }, null],
+  ])('%j → %s', (change, expected) => {
+    expect(registrationProblem({ ...valid, ...change })).toBe(expected);
+  });
+});
+
+describe('useLogin', () => {
+  it.each([
+    ['   ', 'pw', '请输入手机号'],
+    ['13800000001', '', '请输入密码'],
+  ])('phone %j and password %j → %s, nothing sent', async (phone, password, message) => {
+    const fetch = installFakeFetch(API_BASE_URL);
+    const { result } = await mount(useLogin);
+    act(() => {
+      result.current.setPhone(phone);
+      result.current.setPassword(password);
+    });
+    await act(() => result.current.handleLogin());
+    expect(result.current.message).toBe(message);
+    expect(fetch.calls).toHaveLength(0);
+  });
+
+  it('sends any phone text trimmed and the password as typed, then welcomes and opens the tabs', async () => {
+    const fetch = installFakeFetch(API_BASE_URL);
+    fetch.on('/auth/login', json(200, { accessToken: 't', user }));
+    const { result } = await mount(useLogin);
+    act(() => {
+      result.current.setPhone(' 12345 ');
+      result.current.setPassword('  pw  ');
+    });
+    await act(() => result.current.handleLogin());
+    expect(sentBodies(fetch)).toEqual([{ phone: '12345', password: '  pw  ' }]);
+    expect(result.current.welcomeVisible).toBe(true);
+    expect(result.current.loading).toBe(true);
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+    result.current.handleWelcomeFinish();
+    expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)');
+  });
+
+  it.each<[string, FakeAnswer, string]>([
+    ['the backend message', json(401, { message: '手机号或密码错误' }), '手机号或密码错误'],
+    ['the fallback without a message', { status: 500, body: '<html>' }, '请求失败'],
+    [
+      'the network text without an answer',
+      new TypeError('Network request failed'),
+      '网络错误，请稍后重试',
+    ],
+  ])('shows %s on failure and is usable again', async (_case, answer, message) => {
+    installFakeFetch(API_BASE_URL).on('/auth/login', answer);
+    const { result } = await mount(useLogin);
+    act(() => {
+      result.current.setPhone('13800000001');
+      result.current.setPassword('bad');
+    });
+    await act(() => result.current.handleLogin());
+    expect(result.current.message).toBe(message);
+    expect(result.current.loading).toBe(false);
+    expect(result.current.phone).toBe('13800000001');
+  });
+
+  it('ignores a second go key while the request is under way', async () => {
+    const answer = deferred<FakeAnswer>();
+    const fetch = installFakeFetch(API_BASE_URL);
+    fetch.on('/auth/login', answer.promise);
+    const { result } = await mount(useLogin);
+    act(() => {
+      result.current.setPhone('13800000001');
+      result.current.setPassword('pw');
+    });
+    let first: Promise<void> = Promise.resolve();
+    act(() => {
+      first = result.current.handleLogin();
+    });
+    await act(() => result.current.handleLogin());
+    answer.resolve(json(200, { accessToken: 't', user }));
+    await act(() => first);
+    expect(fetch.calls).toHaveLength(1);
+  });
+});
+
+describe('useRegister', () => {
+  async function filled(fetch: FakeFetch) {
+    const { result } = await mount(useRegister);
+    act(() => {
+      result.current.setPhone(' 13912345678 ');
+      result.current.setEmail(' a@b.cn ');
+      result.current.setPassword(' secret ');
+      result.current.setConfirmPassword(' secret ');
+    });
+    return { result, fetch };
+  }
+
+  it('does nothing until the agreement is ticked, then registers with the e-mail last', async () => {
+    const fetch = installFakeFetch(API_BASE_URL);
+    fetch.on('/auth/register', json(200, { accessToken: 't', user }));
+    const { result } = await filled(fetch);
+    await act(() => result.current.handleRegister());
+    expect(fetch.calls).toHaveLength(0);
+    expect(result.current.message).toBe('');
+
+    act(() => result.current.toggleAgreed());
+    await act(() => result.current.handleRegister());
+    expect(fetch.calls[0]?.body).toBe(
+      '{"phone":"13912345678","password":" secret ","email":"a@b.cn"}',
+    );
+    expect(result.current.welcomeVisible).toBe(true);
+  });
+
+  it('shows a validation message before sending anything', async () => {
+    const fetch = installFakeFetch(API_BASE_URL);
+    const { result } = await filled(fetch);
+    act(() => {
+      result.current.toggleAgreed();
+      result.current.setConfirmPassword('different');
+    });
+    await act(() => result.current.handleRegister());
+    expect(result.current.message).toBe('两次密码不一致');
+    expect(fetch.calls).toHaveLength(0);
+  });
+
+  it('shows the backend refusal', async () => {
+    const fetch = installFakeFetch(API_BASE_URL);
+    fetch.on('/auth/register', json(409, { message: '该手机号已注册' }));
+    const { result } = await filled(fetch);
+    act(() => result.current.toggleAgreed());
+    await act(() => result.current.handleRegister());
+    expect(result.current.message).toBe('该手机号已注册');
+    expect(result.current.loading).toBe(false);
+  });
+});
+
+describe('useForgotPassword', () => {
+  it.each([
+    ['  ', '请输入邮箱'],
+    ['not-an-address', '请输入正确的邮箱地址'],
+  ])('%j → %s', async (email, message) => {
+    const fetch = installFakeFetch(API_BASE_URL);
+    const { result } = await mount(useForgotPassword);
+    act(() => result.current.setEmail(email));
+    await act(() => result.current.handleSubmit());
+    expect(result.current.message).toBe(message);
+    expect(fetch.calls).toHaveLength(0);
+  });
+
+  it('sends the trimmed address, keeps it as typed, and switches to the confirmation', async () => {
+    const fetch = installFakeFetch(API_BASE_URL);
+    fetch.on('/auth/forgot-password', json(200, {}));
+    const { result } = await mount(useForgotPassword);
+    act(() => result.current.setEmail('  me@mail.cn '));
+    await act(() => result.current.handleSubmit());
+    expect(sentBodies(fetch)).toEqual([{ email: 'me@mail.cn' }]);
+    expect(result.current.sent).toBe(true);
+    expect(result.current.email).toBe('  me@mail.cn ');
+    expect(result.current.loading).toBe(false);
+  });
+
+  it('stays on the form with the message when the request fails', async () => {
+    installFakeFetch(API_BASE_URL).on(
+      '/auth/forgot-password',
+      json(429, { message: '尝试次数过多，请稍后再试' }),
+    );
+    const { result } = await mount(useForgotPassword);
+    act(() => result.current.setEmail('me@mail.cn'));
+    await act(() => result.current.handleSubmit());
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.message).toBe('尝试次数过多，请稍后再试');
+    expect(result.current.sent).toBe(false);
+  });
+});

@@ -1,0 +1,54 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, glass, shared } from '@/ui';
+
+type AgreementRowProps = {
+  agreed: boolean;
+  onToggle: () => void;
+  onOpenPrivacy: () => void;
+  onOpenTerms: () => void;
+};
+
+/** The tick box gates registration; only the box toggles it, the links open the pages. */
+export function AgreementRow({ agreed, onToggle, onOpenPrivacy, onOpenTerms }: AgreementRowProps) {
+  return (
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityLabel="同意隐私协议和用户条款"
+        accessibilityState={{ checked: agreed }}
+        onPress={onToggle}
+        hitSlop={8}
+        style={[styles.box, agreed && styles.boxOn]}
+      >
+        {agreed ? <FontAwesome name="check" size={14} color={colors.text} /> : null}
+      </Pressable>
+      <Text style={[shared.linkText, styles.text]}>
+        我已阅读并同意
+        <Text style={shared.linkBold} onPress={onOpenPrivacy} accessibilityRole="link">
+          《隐私协议》
+        </Text>
+        <Text style={shared.linkBold} onPress={onOpenTerms} accessibilityRole="link">
+          《用户条款》
+        </Text>
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  box: {
+    width: 24,
+    height: 24,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: glass.border,
+    backgroundColor: glass.inputBg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxOn: { backgroundColor: colors.accent, borderColor: colors.accent },
+  text: { flex: 1, lineHeight: 22 },
+});

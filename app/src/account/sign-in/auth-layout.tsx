@@ -1,0 +1,94 @@
+import type { ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+} from 'react-native';
+import Animated from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { GlassCard, GradientBackground, fadeInDown, fadeInUp, shared, stagger } from '@/ui';
+
+type AuthLayoutProps = {
+  title: string;
+  subtitle: string;
+  variant?: 'primary' | 'accent';
+  children: ReactNode;
+  /** Drawn over the whole screen (the welcome overlay). */
+  overlay?: ReactNode;
+};
+
+/** The frame of the sign-in screens: header, one glass card, out of the keyboard's way. */
+export function AuthLayout({
+  title,
+  subtitle,
+  variant = 'primary',
+  children,
+  overlay,
+}: AuthLayoutProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <GradientBackground variant={variant}>
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView
+          contentContainerStyle={[
+            styles.content,
+            { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
+          ]}
+          keyboardShouldPersistTaps="handled"
+          showsVerticalScrollIndicator={false}
+        >
+          <Animated.View entering={fadeInDown(0)} style={shared.authHeader}>
+            <Text style={shared.authTitle}>{title}</Text>
+            <Text style={shared.authSubtitle}>{subtitle}</Text>
+          </Animated.View>
+          <GlassCard delay={200} innerStyle={styles.card}>
+            {children}
+          </GlassCard>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      {overlay}
+    </GradientBackground>
+  );
+}
+
+/** One row of the card, entering after the rows above it. */
+export function AuthRow({ index, children }: { index: number; children: ReactNode }) {
+  return <Animated.View entering={fadeInUp(stagger(index, 400))}>{children}</Animated.View>;
+}
+
+type LinkRowProps = {
+  text?: string;
+  bold?: string;
+  onPress: () => void;
+  dim?: boolean;
+};
+
+export function LinkRow({ text, bold, onPress, dim = false }: LinkRowProps) {
+  return (
+    <Pressable
+      accessibilityRole="link"
+      onPress={onPress}
+      style={({ pressed }) => [shared.linkRow, pressed && styles.pressed]}
+    >
+      <Text style={[shared.linkText, dim && styles.dim]}>
+        {text}
+        {bold ? <Text style={shared.linkBold}>{bold}</Text> : null}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
+  card: { gap: 16 },
+  pressed: { opacity: 0.6 },
+  dim: { fontSize: 13, opacity: 0.8 },
+});
