@@ -15,7 +15,7 @@ describe('app shell in the browser', () => {
     const page = await stack.newPage(t);
     await page.goto(`${stack.baseUrl}/`);
     await page.waitForURL(`${stack.baseUrl}/login`);
-    await page.getByTestId('placeholder-LoginScreen').waitFor();
+    await page.getByText('记录美好，分享回忆').waitFor();
   });
 
   test('a stored sign-in opens on the tabs', async (t) => {
@@ -47,7 +47,7 @@ describe('app shell in the browser', () => {
   test('a legal page stays open while signed out', async (t) => {
     const page = await stack.newPage(t);
     await page.goto(`${stack.baseUrl}/privacy`);
-    await page.getByTestId('placeholder-PrivacyScreen').waitFor();
+    await page.getByText('一、信息收集').waitFor();
     // Give the redirect a chance to act; it must not.
     await page.waitForTimeout(300);
     assert.equal(new URL(page.url()).pathname, '/privacy');

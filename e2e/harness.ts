@@ -119,5 +119,7 @@ export async function snapshot(page: Page, name: string): Promise<void> {
   const dir = process.env.SCREENSHOT_DIR;
   if (!dir) return;
   await fs.mkdir(dir, { recursive: true });
+  // Let entrance motions settle so the picture shows the resting layout.
+  await page.waitForTimeout(900);
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
 }

@@ -5,6 +5,7 @@ import type { ComponentProps } from 'react';
 import type { ColorValue } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
+import { useAuth } from '@/core/auth-provider';
 import { colors, layout } from '@/ui/theme';
 
 type Glyph = ComponentProps<typeof FontAwesome>['name'];
@@ -22,6 +23,10 @@ function TabBarBackground() {
 }
 
 export function TabLayout() {
+  const { user } = useAuth();
+  // A link opened while signed out still places the tab group under it; its
+  // screens must not load anything until somebody is signed in.
+  if (!user) return null;
   return (
     <Tabs
       screenOptions={{

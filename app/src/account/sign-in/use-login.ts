@@ -45,7 +45,9 @@ export function useLogin() {
     loading,
     welcomeVisible,
     handleLogin,
-    handleWelcomeFinish: () => router.replace('/(tabs)'),
+    // The tab group usually lies under the sign-in routes already; return to it
+    // rather than stacking a second one.
+    handleWelcomeFinish: () => router.dismissTo('/(tabs)'),
     openRegister: () => router.push('/register'),
     openForgotPassword: () => router.push('/forgot-password'),
   };

@@ -53,7 +53,9 @@ export function useRegister() {
     loading,
     welcomeVisible,
     handleRegister,
-    handleWelcomeFinish: () => router.replace('/(tabs)'),
+    // The tab group usually lies under the sign-in routes already; return to it
+    // rather than stacking a second one.
+    handleWelcomeFinish: () => router.dismissTo('/(tabs)'),
     openPrivacy: () => router.push('/privacy'),
     openTerms: () => router.push('/terms'),
     goBack: () => router.back(),

@@ -10,7 +10,7 @@ import { API_BASE_URL } from '@/core/config';
 import { deferred, installFakeFetch, json } from '@/test-support/fake-fetch';
 import type { FakeAnswer, FakeFetch } from '@/test-support/fake-fetch';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
@@ -77,9 +77,9 @@ describe('useLogin', () => {
     expect(sentBodies(fetch)).toEqual([{ phone: '12345', password: '  pw  ' }]);
     expect(result.current.welcomeVisible).toBe(true);
     expect(result.current.loading).toBe(true);
-    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(mockRouter.dismissTo).not.toHaveBeenCalled();
     result.current.handleWelcomeFinish();
-    expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)');
+    expect(mockRouter.dismissTo).toHaveBeenCalledWith('/(tabs)');
   });
 
   it.each<[string, FakeAnswer, string]>([
