@@ -12,3 +12,5 @@ export type { GlassButtonProps } from './glass-button';
 export { ErrorMessage } from './error-message';
 export { WelcomeOverlay } from './welcome-overlay';
 export type { WelcomeOverlayProps } from './welcome-overlay';
+export { ToastProvider, useToast } from './toast';
+export type { ToastOptions } from './toast';

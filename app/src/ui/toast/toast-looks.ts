@@ -1,0 +1,51 @@
+import type FontAwesome from '@expo/vector-icons/FontAwesome';
+import type { ComponentProps } from 'react';
+
+import { colors } from '../theme';
+import type { ToastType } from './toast-store';
+
+export type ToastLook = {
+  icon: ComponentProps<typeof FontAwesome>['name'];
+  color: string;
+  background: string;
+  border: string;
+};
+
+const LOOKS: Record<ToastType, ToastLook> = {
+  success: {
+    icon: 'check-circle',
+    color: '#4ade80',
+    background: 'rgba(74,222,128,0.12)',
+    border: 'rgba(74,222,128,0.25)',
+  },
+  error: {
+    icon: 'exclamation-circle',
+    color: '#f87171',
+    background: 'rgba(248,113,113,0.12)',
+    border: 'rgba(248,113,113,0.25)',
+  },
+  warning: {
+    icon: 'exclamation-triangle',
+    color: '#fbbf24',
+    background: 'rgba(251,191,36,0.12)',
+    border: 'rgba(251,191,36,0.25)',
+  },
+  info: {
+    icon: 'info-circle',
+    color: colors.textSecondary,
+    background: 'rgba(255,255,255,0.08)',
+    border: 'rgba(255,255,255,0.15)',
+  },
+};
+
+/** The look of a toast type; untyped callers may pass anything, which looks like "info". */
+export function toastLook(type: unknown): ToastLook {
+  switch (type) {
+    case 'success':
+    case 'error':
+    case 'warning':
+      return LOOKS[type];
+    default:
+      return LOOKS.info;
+  }
+}
