@@ -6,7 +6,12 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock
 jest.mock('@/platform/secure-store-impl', () => ({
   secureStore: require('@/platform/fakes/secure-store').memorySecureStore,
 }));
+jest.mock('@/platform/alert-impl', () => ({
+  systemAlert: require('@/platform/fakes/alert').fakeSystemAlert,
+  useOpenAlert: () => null,
+}));
 
 beforeEach(() => {
   require('@/platform/fakes/secure-store').memorySecureStore.reset();
+  require('@/platform/fakes/alert').fakeSystemAlert.reset();
 });

@@ -1,9 +1,11 @@
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AlertHost } from './alert-host';
 import { RootLayoutNav } from './root-layout-nav';
 import { AuthProvider } from '@/core/auth-provider';
 import { useIconFont } from '@/platform/icon-font';
+import { ToastProvider } from '@/ui/toast';
 
 // A link opened from outside lands on top of the tab group.
 export const unstable_settings = { initialRouteName: '(tabs)' };
@@ -18,7 +20,11 @@ export function RootLayout() {
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <AuthProvider>
-          <RootLayoutNav />
+          <ToastProvider>
+            <RootLayoutNav />
+          </ToastProvider>
+          {/* Last, so that a dialog lies above the screens and the toasts. */}
+          <AlertHost />
         </AuthProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

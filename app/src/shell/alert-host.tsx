@@ -1,0 +1,94 @@
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import type { AlertButton } from '@/platform/alert';
+import { useOpenAlert } from '@/platform/alert';
+import { colors, glass } from '@/ui/theme';
+
+const CARD_WIDTH = 300;
+const SCREEN_MARGIN = 32;
+
+const BUTTON_COLORS: Record<NonNullable<AlertButton['style']>, string> = {
+  default: colors.accent,
+  cancel: colors.textSecondary,
+  destructive: colors.danger,
+};
+
+/** Draws the system alert where the platform has none (the web); nothing on phones. */
+export function AlertHost() {
+  const alert = useOpenAlert();
+  const { width } = useWindowDimensions();
+  if (!alert) return null;
+
+  // Two buttons fit side by side; more are stacked like the phones do.
+  const stacked = alert.buttons.length > 2;
+  return (
+    <View style={styles.backdrop}>
+      <View
+        testID="system-alert"
+        accessibilityRole="alert"
+        style={[styles.card, { width: Math.min(CARD_WIDTH, width - SCREEN_MARGIN) }]}
+      >
+        <View style={styles.texts}>
+          <Text style={styles.title}>{alert.title}</Text>
+          {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+        </View>
+        <View testID="system-alert-buttons" style={stacked ? styles.column : styles.row}>
+          {alert.buttons.map((button, index) => (
+            <Pressable
+              // Buttons are fixed for the dialog's life, so their order is their identity.
+              key={index}
+              accessibilityRole="button"
+              onPress={() => alert.press(index)}
+              style={({ pressed }) => [
+                styles.button,
+                !stacked && styles.rowButton,
+                index > 0 && (stacked ? styles.topDivider : styles.leftDivider),
+                pressed && styles.pressed,
+              ]}
+            >
+              <Text
+                style={[
+                  styles.buttonText,
+                  { color: BUTTON_COLORS[button.style ?? 'default'] },
+                  button.style === 'cancel' && styles.cancelText,
+                ]}
+              >
+                {button.text}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 2000,
+    elevation: 2000,
+  },
+  card: {
+    backgroundColor: '#1e1b3a',
+    borderColor: glass.border,
+    borderWidth: 1,
+    borderRadius: 14,
+    overflow: 'hidden',
+  },
+  texts: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 16, gap: 8 },
+  title: { fontSize: 17, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  message: { fontSize: 14, color: colors.textSecondary, textAlign: 'center', lineHeight: 20 },
+  row: { flexDirection: 'row', borderTopWidth: 1, borderTopColor: glass.border },
+  column: { flexDirection: 'column', borderTopWidth: 1, borderTopColor: glass.border },
+  button: { paddingVertical: 13, alignItems: 'center', justifyContent: 'center' },
+  rowButton: { flex: 1 },
+  leftDivider: { borderLeftWidth: 1, borderLeftColor: glass.border },
+  topDivider: { borderTopWidth: 1, borderTopColor: glass.border },
+  pressed: { backgroundColor: 'rgba(255,255,255,0.06)' },
+  buttonText: { fontSize: 16, fontWeight: '600' },
+  cancelText: { fontWeight: '400' },
+});
