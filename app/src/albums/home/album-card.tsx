@@ -1,0 +1,142 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { BlurView } from 'expo-blur';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import Animated from 'react-native-reanimated';
+
+import { AlbumCover } from './album-cover';
+import { initialOf, isMemberAlbum, subLineOf } from './card-text';
+import { CARD_W, COVER_SIZE, frameThemeOf } from './constants';
+import type { Album } from '@/core/records';
+import { colors, scaleIn, stagger } from '@/ui';
+
+type AlbumCardProps = {
+  item: Album;
+  index: number;
+  avatarUrl?: string;
+  userName: string;
+  onPress: (album: Album) => void;
+  onMore: (album: Album) => void;
+};
+
+const FRAME_W = COVER_SIZE + 16;
+
+/** One grid cell: a framed cover with the album's title, count and owner. */
+export const AlbumCard = memo(function AlbumCard({
+  item,
+  index,
+  avatarUrl,
+  userName,
+  onPress,
+  onMore,
+}: AlbumCardProps) {
+  const theme = frameThemeOf(item.id);
+  const member = isMemberAlbum(item);
+  const showAvatar = !!avatarUrl && !member;
+  return (
+    // Each page's cards come in one after the other.
+    <Animated.View entering={scaleIn(stagger(index % 10, 200, 80))} style={styles.cell}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={item.title}
+        onPress={() => onPress(item)}
+        style={({ pressed }) => [
+          styles.frame,
+          { shadowColor: theme.shadow },
+          pressed && styles.pressed,
+        ]}
+      >
+        <View style={[styles.clip, { borderColor: theme.accent + '20' }]}>
+          <BlurView intensity={30} tint="dark" style={StyleSheet.absoluteFill} />
+          <LinearGradient colors={[theme.accent + '08', theme.accent + '00']} style={styles.glow} />
+          <View style={styles.topLine} />
+          <View style={styles.cover}>
+            <AlbumCover urls={item.previewUrls} albumId={item.id} />
+          </View>
+          <View style={styles.footer}>
+            <View style={[styles.avatar, { borderColor: theme.accent + '50' }]}>
+              {showAvatar ? (
+                <Image
+                  testID="album-card-avatar"
+                  source={{ uri: avatarUrl }}
+                  style={styles.avatarImage}
+                />
+              ) : (
+                <View style={[styles.initialCircle, { backgroundColor: theme.accent + '30' }]}>
+                  <Text style={styles.initial}>
+                    {initialOf(member ? item.ownerName : userName)}
+                  </Text>
+                </View>
+              )}
+            </View>
+            <View style={styles.lines}>
+              <Text style={styles.title} numberOfLines={1}>
+                {item.title}
+              </Text>
+              <Text style={styles.sub} numberOfLines={1}>
+                {subLineOf(item)}
+              </Text>
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="更多操作"
+              hitSlop={12}
+              onPress={() => onMore(item)}
+            >
+              <FontAwesome name="ellipsis-h" size={16} color={colors.textMuted} />
+            </Pressable>
+          </View>
+        </View>
+      </Pressable>
+    </Animated.View>
+  );
+});
+
+const styles = StyleSheet.create({
+  cell: { width: CARD_W, alignItems: 'center' },
+  frame: {
+    width: FRAME_W,
+    borderRadius: 20,
+    shadowOpacity: 1,
+    shadowRadius: 14,
+    shadowOffset: { width: 0, height: 8 },
+  },
+  pressed: { opacity: 0.9, transform: [{ scale: 0.97 }] },
+  clip: {
+    borderRadius: 20,
+    overflow: 'hidden',
+    borderWidth: 1,
+    backgroundColor: 'rgba(10,8,24,0.35)',
+  },
+  glow: { position: 'absolute', top: 0, left: 0, right: 0, height: '50%' },
+  topLine: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 1,
+    backgroundColor: 'rgba(255,255,255,0.12)',
+  },
+  cover: {
+    marginTop: 6,
+    marginHorizontal: 6,
+    height: COVER_SIZE,
+    borderRadius: 14,
+    overflow: 'hidden',
+  },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 10,
+  },
+  avatar: { width: 20, height: 20, borderRadius: 10, borderWidth: 1, overflow: 'hidden' },
+  avatarImage: { width: '100%', height: '100%' },
+  initialCircle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  initial: { fontSize: 10, fontWeight: '700', color: colors.text },
+  lines: { flex: 1, gap: 2 },
+  title: { fontSize: 14, fontWeight: '700', color: colors.text },
+  sub: { fontSize: 11, color: colors.textMuted },
+});

@@ -1,0 +1,110 @@
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useState } from 'react';
+
+import { prependCreated, putBack, renamed, withoutAlbum } from './album-list';
+import { useAlbumPages } from './use-album-pages';
+import type { EditableAlbum } from '../album-editor/use-album-editor';
+import { api } from '@/core/api';
+import { useAuth } from '@/core/auth-provider';
+import { endpoints } from '@/core/endpoints';
+import type { Album } from '@/core/records';
+import { systemAlert } from '@/platform/alert';
+
+export type ConfirmMode = 'delete' | 'leave';
+
+const failureText = (error: unknown) =>
+  error instanceof Error && error.message ? error.message : '请稍后重试';
+
+/** The album list screen: its grid, the action sheet, the editor and their operations. */
+export function useHome() {
+  const router = useRouter();
+  const { user } = useAuth();
+  const { setAlbums, firstLoad, ...pages } = useAlbumPages();
+  const [editorVisible, setEditorVisible] = useState(false);
+  const [editAlbum, setEditAlbum] = useState<EditableAlbum>();
+  const [menuAlbum, setMenuAlbum] = useState<Album>();
+  const [confirmMode, setConfirmMode] = useState<ConfirmMode>();
+  const userName = user?.name;
+
+  // Later focus changes keep the list: only pull-to-refresh reloads it.
+  useFocusEffect(
+    useCallback(() => {
+      void firstLoad();
+    }, [firstLoad]),
+  );
+
+  const closeMenu = useCallback(() => {
+    setConfirmMode(undefined);
+    setMenuAlbum(undefined);
+  }, []);
+
+  const openCreate = useCallback(() => {
+    setEditAlbum(undefined);
+    setEditorVisible(true);
+  }, []);
+
+  const openEdit = useCallback((album: Album) => {
+    setMenuAlbum(undefined);
+    setConfirmMode(undefined);
+    setEditAlbum({ id: album.id, title: album.title, description: album.description });
+    setEditorVisible(true);
+  }, []);
+
+  const handleDone = useCallback(
+    (album: Album) => {
+      setAlbums((list) =>
+        editAlbum ? renamed(list, album) : prependCreated(list, album, userName ?? '', new Date()),
+      );
+      setEditorVisible(false);
+    },
+    [editAlbum, setAlbums, userName],
+  );
+
+  /** Removes the album at once and puts it back when the backend refuses. */
+  const removeOptimistically = useCallback(
+    async (album: Album, send: () => Promise<unknown>, failureTitle: string) => {
+      closeMenu();
+      setAlbums((list) => withoutAlbum(list, album.id));
+      try {
+        await send();
+      } catch (error) {
+        setAlbums((list) => putBack(list, album));
+        systemAlert.show(failureTitle, failureText(error));
+      }
+    },
+    [closeMenu, setAlbums],
+  );
+
+  const handleDeleteAlbum = useCallback(
+    (album: Album) =>
+      removeOptimistically(album, () => api.delete(endpoints.album(album.id)), '删除失败'),
+    [removeOptimistically],
+  );
+
+  const handleLeaveAlbum = useCallback(
+    (album: Album) =>
+      removeOptimistically(album, () => api.post(endpoints.leaveAlbum(album.id), {}), '移除失败'),
+    [removeOptimistically],
+  );
+
+  return {
+    ...pages,
+    avatarUrl: user?.avatarUrl ?? undefined,
+    userName: userName || '?',
+    editorVisible,
+    editAlbum,
+    menuAlbum,
+    confirmMode,
+    openAlbum: useCallback((album: Album) => router.push(`/album/${album.id}`), [router]),
+    openMenu: setMenuAlbum,
+    closeMenu,
+    askConfirm: setConfirmMode,
+    backToMenu: useCallback(() => setConfirmMode(undefined), []),
+    openCreate,
+    openEdit,
+    closeEditor: useCallback(() => setEditorVisible(false), []),
+    handleDone,
+    handleDeleteAlbum,
+    handleLeaveAlbum,
+  };
+}
