@@ -1,5 +1,16 @@
-import { ScreenPlaceholder } from '@/ui/screen-placeholder';
+import { useLocalSearchParams } from 'expo-router';
+
+import { AlbumDetailView } from './detail/album-detail-view';
+import { useAlbumDetail } from './detail/use-album-detail';
 
 export function AlbumDetailScreen() {
-  return <ScreenPlaceholder name="AlbumDetailScreen" title="相册详情" />;
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const albumId = Number(Array.isArray(id) ? id[0] : id);
+  // Keyed by the album so that a new id starts with fresh state and requests.
+  return <AlbumDetail key={albumId} albumId={albumId} />;
+}
+
+function AlbumDetail({ albumId }: { albumId: number }) {
+  const vm = useAlbumDetail(albumId);
+  return <AlbumDetailView vm={vm} />;
 }

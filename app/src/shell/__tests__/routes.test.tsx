@@ -78,7 +78,7 @@ describe('routes', () => {
   it('opens the tab group on the album list for a signed-in user', async () => {
     signedIn();
     const router = await open('/(tabs)');
-    await waitFor(() => expect(screen.getByTestId('placeholder-HomeScreen')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('ALBUMS')).toBeTruthy());
     expect(router.getPathname()).toBe('/');
     for (const title of ['相册', 'AI', '我的'])
       expect(screen.getAllByText(title).length).toBeGreaterThan(0);
@@ -89,10 +89,10 @@ describe('routes', () => {
     const me = deferred<FakeAnswer>();
     installFakeFetch(API_BASE_URL).on('/auth/me', me.promise);
     await open('/');
-    expect(screen.queryByTestId('placeholder-HomeScreen')).toBeNull();
+    expect(screen.queryByText('ALBUMS')).toBeNull();
     expect(screen.queryByTestId('placeholder-LoginScreen')).toBeNull();
     await act(async () => me.resolve(json(200, user)));
-    await waitFor(() => expect(screen.getByTestId('placeholder-HomeScreen')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('ALBUMS')).toBeTruthy());
   });
 
   it('shows the not-found screen for an unknown path, with a way home', async () => {
@@ -107,7 +107,7 @@ describe('routes', () => {
     signedIn();
     const router = await open('/album/5');
     expect(router.getPathname()).toBe('/album/5');
-    expect(screen.getByTestId('placeholder-AlbumDetailScreen')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('还没有内容')).toBeTruthy());
   });
 
   it('goes to the sign-in screen when the user signs out, with no navigation of its own', async () => {

@@ -1,0 +1,83 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { FilterChips } from './filter-chips';
+import { GlassIconButton } from './glass-icon-button';
+import type { LaterOperations } from './later-operations';
+import type { AlbumDetailModel } from './use-album-detail';
+import { colors } from '@/ui';
+
+type FeedHeaderProps = {
+  vm: AlbumDetailModel;
+  later: LaterOperations;
+};
+
+/** ListHeader: back, album info, the three header buttons, the count line and filter chips. */
+export function FeedHeader({ vm, later }: FeedHeaderProps) {
+  const insets = useSafeAreaInsets();
+  const { album } = vm;
+  const description = album?.description;
+  return (
+    <View style={[styles.root, { paddingTop: insets.top + 8 }]}>
+      <View style={styles.top}>
+        <GlassIconButton icon="chevron-left" label="返回" onPress={vm.goBack} />
+        <View style={styles.info}>
+          {album && !vm.isOwner ? (
+            <View style={styles.owner}>
+              <FontAwesome name="users" size={11} color={colors.accent} />
+              <Text style={styles.ownerText} numberOfLines={1}>
+                {`来自 ${album.ownerName}`}
+              </Text>
+            </View>
+          ) : null}
+          <Text style={styles.title} numberOfLines={1}>
+            {album?.title ?? ''}
+          </Text>
+          {description ? (
+            <Text style={styles.description} numberOfLines={1}>
+              {description}
+            </Text>
+          ) : null}
+        </View>
+        <GlassIconButton
+          icon="filter"
+          label="筛选"
+          color={vm.filtersActive ? colors.accent : colors.text}
+          dot={vm.filtersActive}
+          onPress={vm.openFilterPanel}
+        />
+        <GlassIconButton icon="users" label="成员" onPress={later.openMembers} />
+        <GlassIconButton
+          icon="share"
+          label="分享"
+          busy={later.sharing}
+          onPress={later.handleShare}
+        />
+      </View>
+      {later.selectMode ? (
+        <Text style={styles.count}>{`已选 ${later.selectedCount} 项`}</Text>
+      ) : (
+        <>
+          {vm.items.length > 0 ? (
+            <Text style={styles.count}>{`${vm.items.length} 项内容  ·  长按多选`}</Text>
+          ) : null}
+          {vm.filtersActive ? (
+            <FilterChips chips={vm.filterChips} onApply={vm.applyFilters} />
+          ) : null}
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { paddingHorizontal: 14, paddingBottom: 8 },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  info: { flex: 1, marginLeft: 4 },
+  owner: { flexDirection: 'row', alignItems: 'center', gap: 5, marginBottom: 2 },
+  ownerText: { fontSize: 12, color: colors.accent },
+  title: { fontSize: 20, fontWeight: '800', color: colors.text },
+  description: { fontSize: 13, color: colors.textSecondary, marginTop: 2 },
+  count: { fontSize: 13, color: colors.textMuted, marginTop: 12 },
+});

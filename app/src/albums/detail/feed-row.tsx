@@ -1,0 +1,75 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { FeedEntry } from './date-grouping';
+import { GRID_PADDING } from './feed-constants';
+import { HEADING_HEIGHT, ROW_HEIGHT } from './grid-metrics';
+import { MediaCell } from './media-cell';
+import type { MediaItem } from '@/core/records';
+import { colors } from '@/ui';
+
+type RowEntry = Extract<FeedEntry, { type: 'row' }>;
+
+export type CellHandlers = {
+  canDelete: (item: MediaItem) => boolean;
+  selectMode: boolean;
+  isSelected: (item: MediaItem) => boolean;
+  onPressItem: (item: MediaItem, index: number) => void;
+  onLongPressItem: (item: MediaItem, index: number) => void;
+};
+
+export const FeedHeading = memo(function FeedHeading({ label }: { label: string }) {
+  return (
+    <View style={styles.heading}>
+      <Text accessibilityRole="header" style={styles.headingText}>
+        {label}
+      </Text>
+    </View>
+  );
+});
+
+type FeedRowProps = CellHandlers & { entry: RowEntry };
+
+// The entry list is rebuilt whenever a page arrives; a row whose cells are the
+// same items at the same places need not be drawn again.
+const sameRow = (a: FeedRowProps, b: FeedRowProps) =>
+  a.canDelete === b.canDelete &&
+  a.selectMode === b.selectMode &&
+  a.isSelected === b.isSelected &&
+  a.onPressItem === b.onPressItem &&
+  a.onLongPressItem === b.onLongPressItem &&
+  a.entry.items.length === b.entry.items.length &&
+  a.entry.items.every((item, i) => item === b.entry.items[i]) &&
+  a.entry.indexes.every((index, i) => index === b.entry.indexes[i]);
+
+export const FeedRow = memo(function FeedRow({ entry, ...handlers }: FeedRowProps) {
+  return (
+    <View style={styles.row}>
+      {entry.items.map((item, i) => {
+        const index = entry.indexes[i] as number;
+        return (
+          <MediaCell
+            key={index}
+            item={item}
+            index={index}
+            canDelete={handlers.canDelete(item)}
+            selectMode={handlers.selectMode}
+            selected={handlers.isSelected(item)}
+            onPress={handlers.onPressItem}
+            onLongPress={handlers.onLongPressItem}
+          />
+        );
+      })}
+    </View>
+  );
+}, sameRow);
+
+const styles = StyleSheet.create({
+  heading: {
+    height: HEADING_HEIGHT,
+    justifyContent: 'center',
+    paddingHorizontal: GRID_PADDING + 10,
+  },
+  headingText: { fontSize: 15, fontWeight: '700', color: colors.text, letterSpacing: 0.5 },
+  row: { height: ROW_HEIGHT, flexDirection: 'row', paddingLeft: GRID_PADDING },
+});

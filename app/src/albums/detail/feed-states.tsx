@@ -1,0 +1,75 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { LinearGradient } from 'expo-linear-gradient';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import Animated from 'react-native-reanimated';
+
+import { colors, fadeIn, fadeInUp, gradients, scaleIn } from '@/ui';
+
+type EmptyListProps = { loading: boolean; onUpload: () => void };
+
+/** EmptyList: a spinner while loading, otherwise the invitation to upload. */
+export function EmptyList({ loading, onUpload }: EmptyListProps) {
+  if (loading) {
+    return (
+      <Animated.View entering={fadeIn(200)} style={styles.empty}>
+        <ActivityIndicator size="large" color={colors.text} testID="feed-loading" />
+      </Animated.View>
+    );
+  }
+  return (
+    <View style={styles.empty}>
+      <Animated.View entering={scaleIn(200)}>
+        <FontAwesome name="camera" size={40} color={colors.textMuted} />
+      </Animated.View>
+      <Animated.View entering={fadeIn(400)} style={styles.texts}>
+        <Text style={styles.title}>还没有内容</Text>
+        <Text style={styles.line}>上传照片或视频，开始记录美好瞬间</Text>
+      </Animated.View>
+      <Animated.View entering={fadeInUp(600)}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={onUpload}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        >
+          <LinearGradient
+            colors={gradients.warm}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 0 }}
+            style={styles.buttonFill}
+          >
+            <FontAwesome name="cloud-upload" size={16} color={colors.text} />
+            <Text style={styles.buttonText}>上传照片</Text>
+          </LinearGradient>
+        </Pressable>
+      </Animated.View>
+    </View>
+  );
+}
+
+/** ListFooter: a small spinner while the next page loads. */
+export function ListFooter({ loadingMore }: { loadingMore: boolean }) {
+  if (!loadingMore) return null;
+  return (
+    <View style={styles.footer}>
+      <ActivityIndicator size="small" color={colors.textMuted} testID="feed-loading-more" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { alignItems: 'center', paddingTop: 80, paddingHorizontal: 32 },
+  texts: { alignItems: 'center', marginTop: 18 },
+  title: { fontSize: 18, fontWeight: '700', color: colors.text },
+  line: { fontSize: 14, color: colors.textMuted, marginTop: 8, textAlign: 'center' },
+  button: { marginTop: 24, borderRadius: 24, overflow: 'hidden' },
+  pressed: { opacity: 0.85 },
+  buttonFill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+  },
+  buttonText: { fontSize: 15, fontWeight: '700', color: colors.text },
+  footer: { paddingVertical: 16, alignItems: 'center' },
+});

@@ -1,0 +1,108 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+
+import { groupMediaByDate } from './date-grouping';
+import { GRID_COLS } from './feed-constants';
+import type { ScrollMetrics } from './feed-layout';
+import { cannotScroll, isNearEnd } from './feed-layout';
+import { activeFilterChips, hasActiveFilters } from './media-filters';
+import { useMediaFeed } from './use-media-feed';
+import { api } from '@/core/api';
+import { useAuth } from '@/core/auth-provider';
+import { endpoints } from '@/core/endpoints';
+import type { Album, MediaItem } from '@/core/records';
+
+export type AlbumDetailOptions = {
+  /** The clock of the day headings; tests pass a fixed one. */
+  now?: () => Date;
+};
+
+const systemNow = () => new Date();
+
+/** The album detail screen's feed: the album, its media by day, paging and filters. */
+export function useAlbumDetail(albumId: number, { now = systemNow }: AlbumDetailOptions = {}) {
+  const router = useRouter();
+  const { user } = useAuth();
+  const feed = useMediaFeed(albumId);
+  const { fetchMediaPage, reload, loadNextPage, applyFilters } = feed;
+  const [album, setAlbum] = useState<Album | undefined>(undefined);
+  const [filterPanelVisible, setFilterPanelVisible] = useState(false);
+
+  const loadAlbum = useCallback(
+    () =>
+      reload(async () => {
+        const [record, items] = await Promise.all([
+          api.get<Album>(endpoints.album(albumId)),
+          fetchMediaPage(1),
+        ]);
+        // The album does not depend on the filters, so a filter reload that
+        // overtook this load still lets it show.
+        setAlbum(record);
+        return items;
+      }),
+    [albumId, fetchMediaPage, reload],
+  );
+
+  useEffect(() => {
+    void loadAlbum();
+  }, [loadAlbum]);
+
+  const entries = useMemo(() => groupMediaByDate(feed.items, GRID_COLS, now()), [feed.items, now]);
+
+  const isOwner = album?.role === 'owner';
+  const currentUserId = user?.id;
+  const canDelete = useCallback(
+    (item: MediaItem) => isOwner || item.userId === currentUserId,
+    [isOwner, currentUserId],
+  );
+
+  const filterChips = useMemo(() => activeFilterChips(feed.filters), [feed.filters]);
+  const openFilterPanel = useCallback(() => setFilterPanelVisible(true), []);
+  const closeFilterPanel = useCallback(() => setFilterPanelVisible(false), []);
+  const goBack = useCallback(() => router.back(), [router]);
+
+  const hasItems = feed.items.length > 0;
+  const handleFeedScroll = useCallback(
+    (metrics: ScrollMetrics) => {
+      if (isNearEnd(metrics)) void loadNextPage();
+    },
+    [loadNextPage],
+  );
+  // A page too short to scroll would otherwise never reach the scroll trigger
+  // (tall browser windows); an empty list has nothing to continue.
+  const handleFeedMeasured = useCallback(
+    (metrics: ScrollMetrics) => {
+      if (hasItems && cannotScroll(metrics)) void loadNextPage();
+    },
+    [hasItems, loadNextPage],
+  );
+
+  return {
+    albumId,
+    album,
+    items: feed.items,
+    entries,
+    loading: feed.loading,
+    loadingMore: feed.loadingMore,
+    currentPage: feed.currentPage,
+    hasMore: feed.hasMore,
+    filters: feed.filters,
+    filtersActive: hasActiveFilters(feed.filters),
+    filterChips,
+    isOwner,
+    currentUserId,
+    canDelete,
+    fetchMediaPage,
+    loadAlbum,
+    loadNextPage,
+    applyFilters,
+    handleFeedScroll,
+    handleFeedMeasured,
+    filterPanelVisible,
+    openFilterPanel,
+    closeFilterPanel,
+    goBack,
+  };
+}
+
+export type AlbumDetailModel = ReturnType<typeof useAlbumDetail>;

@@ -1,0 +1,101 @@
+import { useCallback, useRef, useState } from 'react';
+
+import type { MediaFilters } from './media-filters';
+import { mediaQuery } from './media-query';
+import { api } from '@/core/api';
+import { endpoints } from '@/core/endpoints';
+import type { MediaItem, MediaPage } from '@/core/records';
+
+type Paging = { currentPage: number; hasMore: boolean };
+
+/**
+ * The album's media list, its paging and its filter record. Every full load and
+ * filter reload takes a new ticket; an answer to a request sent under an older
+ * ticket is dropped, so a page of an old filter never lands in a new list.
+ */
+export function useMediaFeed(albumId: number) {
+  const [items, setItems] = useState<MediaItem[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [paging, setPaging] = useState<Paging>({ currentPage: 1, hasMore: true });
+  const [filters, setFilters] = useState<MediaFilters>({});
+
+  // Operations read these between renders, so they live in refs beside the state.
+  const pagingRef = useRef<Paging>(paging);
+  const filtersRef = useRef<MediaFilters>(filters);
+  const ticket = useRef(0);
+  const reloadPending = useRef(true);
+  const nextPageGuard = useRef(false);
+
+  /** Resolves with the page's items, or undefined when a later reload overtook it. */
+  const fetchMediaPage = useCallback(
+    async (page: number, pageFilters: MediaFilters = filtersRef.current) => {
+      const sentUnder = ticket.current;
+      const answer = await api.get<MediaPage>(
+        endpoints.albumMedia(albumId, mediaQuery(page, pageFilters)),
+      );
+      if (sentUnder !== ticket.current) return undefined;
+      const next = { currentPage: answer.page, hasMore: answer.hasMore };
+      pagingRef.current = next;
+      setPaging(next);
+      return answer.items;
+    },
+    [albumId],
+  );
+
+  /** Runs a full load or filter reload whose items replace the list. */
+  const reload = useCallback(async (load: () => Promise<MediaItem[] | undefined>) => {
+    ticket.current += 1;
+    const mine = ticket.current;
+    reloadPending.current = true;
+    setLoading(true);
+    try {
+      const loaded = await load();
+      if (loaded && mine === ticket.current) setItems(loaded);
+    } catch {
+      // Background loads fail silently and keep what was shown.
+    } finally {
+      if (mine === ticket.current) {
+        reloadPending.current = false;
+        setLoading(false);
+      }
+    }
+  }, []);
+
+  const loadNextPage = useCallback(async () => {
+    if (nextPageGuard.current || reloadPending.current || !pagingRef.current.hasMore) return;
+    nextPageGuard.current = true;
+    setLoadingMore(true);
+    try {
+      const more = await fetchMediaPage(pagingRef.current.currentPage + 1);
+      if (more) setItems((shown) => shown.concat(more));
+    } catch {
+      // has more keeps its value, so the next trigger asks for the same page again.
+    } finally {
+      nextPageGuard.current = false;
+      setLoadingMore(false);
+    }
+  }, [fetchMediaPage]);
+
+  const applyFilters = useCallback(
+    (next: MediaFilters) => {
+      filtersRef.current = next;
+      setFilters(next);
+      return reload(() => fetchMediaPage(1, next));
+    },
+    [fetchMediaPage, reload],
+  );
+
+  return {
+    items,
+    loading,
+    loadingMore,
+    currentPage: paging.currentPage,
+    hasMore: paging.hasMore,
+    filters,
+    fetchMediaPage,
+    reload,
+    loadNextPage,
+    applyFilters,
+  };
+}
