@@ -1,0 +1,89 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { messages } from '../auth/registration.js';
+import type { Db } from '../db/connect.js';
+import { tooManyRequests } from '../errors.js';
+import { createMailer, type Mailer } from '../mail/mailer.js';
+import { BackgroundTasks } from './background.js';
+import { parseEmail } from './email.js';
+import { resetMail, resetUrl, type ResetLink } from './mail.js';
+import { overLimit, recordEvent } from './throttle.js';
+import { issueResetToken } from './tokens.js';
+
+// The field is checked by parseEmail so a wrong type gets the same message as a bad address.
+const ForgotBody = Type.Object({ email: Type.Optional(Type.Unknown()) });
+
+const windowMs = 15 * 60 * 1000;
+const maxPerEmail = 5;
+const maxPerAddress = 20;
+
+/** POST /auth/forgot-password: mails reset links for the accounts registered with an address. */
+export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
+  const mailer = createMailer({
+    smtpUrl: app.config.smtpUrl,
+    dataDir: app.config.dataDir,
+    now: app.now,
+    log: app.log,
+  });
+  const tasks = new BackgroundTasks(app.log);
+  app.addHook('onClose', async () => {
+    await tasks.drain();
+    await mailer.close();
+  });
+  if (app.config.smtpUrl !== undefined && app.config.publicOrigin === null) {
+    app.log.warn('PUBLIC_ORIGIN is not set: password reset links take their host from the request');
+  }
+
+  app.post<{ Body: Static<typeof ForgotBody> }>(
+    '/auth/forgot-password',
+    {
+      schema: { body: ForgotBody },
+      config: { public: true, validationMessage: messages.email },
+    },
+    async (request) => {
+      const email = parseEmail(request.body.email);
+      const now = app.now();
+      const limits = [
+        { key: `forgot-email:${email.toLowerCase()}`, max: maxPerEmail },
+        { key: `forgot-ip:${request.ip}`, max: maxPerAddress },
+      ];
+      if (await overLimit(app.db, limits, windowMs, now)) throw tooManyRequests();
+      await recordEvent(
+        app.db,
+        limits.map((limit) => limit.key),
+        windowMs,
+        now,
+      );
+
+      const origin = app.config.publicOrigin ?? `${request.protocol}://${request.host}`;
+      // Everything that depends on whether the address has accounts happens after the answer,
+      // so neither its body nor its timing tells them apart.
+      tasks.run('password reset mail', () => mailResetLinks(app.db, mailer, email, origin, now));
+      return {};
+    },
+  );
+}
+
+async function mailResetLinks(
+  db: Db,
+  mailer: Mailer,
+  email: string,
+  origin: string,
+  now: number,
+): Promise<void> {
+  // Case-insensitive: phone keyboards often capitalise the first letter.
+  const users = await db
+    .selectFrom('users')
+    .select(['id', 'phone', 'email'])
+    .where((eb) => eb(eb.fn('lower', ['email']), '=', email.toLowerCase()))
+    .orderBy('id')
+    .execute();
+  const byAddress = new Map<string, ResetLink[]>();
+  for (const user of users) {
+    const token = await issueResetToken(db, user.id, now);
+    const links = byAddress.get(user.email) ?? [];
+    links.push({ phone: user.phone, url: resetUrl(origin, token) });
+    byAddress.set(user.email, links);
+  }
+  for (const [to, links] of byAddress) await mailer.send(resetMail(to, links));
+}
