@@ -1,0 +1,122 @@
+import type { Db } from '../db/connect.js';
+import type { AlbumRole } from '../db/schema.js';
+
+/** Thumbnails shown on an album card, newest first. */
+export const previewCount = 4;
+
+export interface AlbumData {
+  id: number;
+  title: string;
+  description: string | null;
+  role: AlbumRole;
+  ownerName: string;
+  createdAt: number;
+  mediaCount: number;
+  previewKeys: string[];
+}
+
+export interface AlbumPage {
+  albums: AlbumData[];
+  hasMore: boolean;
+}
+
+function memberAlbums(db: Db, userId: number) {
+  return db
+    .selectFrom('album_members as m')
+    .innerJoin('albums as a', 'a.id', 'm.album_id')
+    .innerJoin('users as u', 'u.id', 'a.owner_id')
+    .select(['a.id', 'a.title', 'a.description', 'a.created_at', 'm.role', 'u.name as owner_name'])
+    .where('m.user_id', '=', userId);
+}
+
+type AlbumRow = Awaited<ReturnType<ReturnType<typeof memberAlbums>['executeTakeFirstOrThrow']>>;
+
+/** The caller's albums, newest first; one query for the page and one for all its media summaries. */
+export async function listAlbums(
+  db: Db,
+  userId: number,
+  { limit, page }: { limit: number; page: number },
+): Promise<AlbumPage> {
+  const rows = await memberAlbums(db, userId)
+    .orderBy('a.id', 'desc')
+    .limit(limit + 1)
+    .offset((page - 1) * limit)
+    .execute();
+  const albums = await withMedia(db, rows.slice(0, limit));
+  return { albums, hasMore: rows.length > limit };
+}
+
+/** The album as the caller sees it, or null when the caller is not a member. */
+export async function findAlbum(
+  db: Db,
+  albumId: number,
+  userId: number,
+): Promise<AlbumData | null> {
+  const row = await memberAlbums(db, userId).where('a.id', '=', albumId).executeTakeFirst();
+  if (!row) return null;
+  const [album] = await withMedia(db, [row]);
+  return album ?? null;
+}
+
+async function withMedia(db: Db, rows: AlbumRow[]): Promise<AlbumData[]> {
+  const ids = rows.map((row) => row.id);
+  const summaries = await summarizeMedia(db, ids);
+  return rows.map((row) => {
+    const summary = summaries.get(row.id);
+    return {
+      id: row.id,
+      title: row.title,
+      description: row.description,
+      role: row.role,
+      ownerName: row.owner_name,
+      createdAt: row.created_at,
+      mediaCount: summary?.count ?? 0,
+      previewKeys: summary?.keys ?? [],
+    };
+  });
+}
+
+/**
+ * Counts and newest thumbnails for a page of albums in two queries. Each album's previews are a
+ * separate LIMIT arm of one UNION ALL, so the index is read backwards only as far as needed; a
+ * window over whole albums would rank every item of a large album.
+ */
+async function summarizeMedia(
+  db: Db,
+  albumIds: number[],
+): Promise<Map<number, { count: number; keys: string[] }>> {
+  const summaries = new Map<number, { count: number; keys: string[] }>();
+  if (albumIds.length === 0) return summaries;
+
+  const counts = await db
+    .selectFrom('media')
+    .select(['album_id', (eb) => eb.fn.countAll<number>().as('count')])
+    .where('album_id', 'in', albumIds)
+    .groupBy('album_id')
+    .execute();
+  for (const row of counts) summaries.set(row.album_id, { count: row.count, keys: [] });
+  const withMedia = counts.map((row) => row.album_id);
+  if (withMedia.length === 0) return summaries;
+
+  const newest = (albumId: number) =>
+    db
+      .selectFrom((sub) =>
+        sub
+          .selectFrom('media')
+          .select(['album_id', 'thumbnail_key', 'created_at', 'id'])
+          .where('album_id', '=', albumId)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(previewCount)
+          .as('newest'),
+      )
+      .selectAll();
+  const [first, ...rest] = withMedia;
+  const previews = await rest
+    .reduce((query, albumId) => query.unionAll(newest(albumId)), newest(first!))
+    .execute();
+  // UNION ALL keeps no order of its own; sort each album's rows newest first here.
+  previews.sort((a, b) => b.created_at - a.created_at || b.id - a.id);
+  for (const row of previews) summaries.get(row.album_id)?.keys.push(row.thumbnail_key);
+  return summaries;
+}
