@@ -1,0 +1,110 @@
+import type { FastifyInstance } from 'fastify';
+import type { AuthUser } from '../auth/user.js';
+import type { MediaType } from '../db/schema.js';
+import { badRequest } from '../errors.js';
+import { fileTooLarge } from '../storage/errors.js';
+import { contentTypeOf, thumbnailKeyOf } from '../storage/keys.js';
+import { maxUploadBytes } from '../storage/plugin.js';
+import { claimUpload, releaseUpload } from '../storage/uploads.js';
+import type { MediaItem } from './feed.js';
+import { describePhoto, describeVideo, type MediaFacts } from './thumbnails.js';
+import { fileUrl } from './urls.js';
+
+export const fileInvalid = '文件不存在或未上传完成';
+
+// Photos in S3 are read into memory for sharp; larger ones get the placeholder.
+const maxRemotePhotoBytes = 100 * 1024 * 1024;
+
+export interface NewMediaItem {
+  albumId: number;
+  user: AuthUser;
+  type: MediaType;
+  key: string;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+async function download(url: string, limit: number): Promise<Buffer | null> {
+  const response = await fetch(url);
+  const length = Number(response.headers.get('content-length'));
+  if (!response.ok || !(length <= limit)) {
+    await response.body?.cancel();
+    return null;
+  }
+  return Buffer.from(await response.arrayBuffer());
+}
+
+async function describe(app: FastifyInstance, key: string, type: MediaType): Promise<MediaFacts> {
+  const input = await app.storage.toolInput(key);
+  if (type === 'video') {
+    return describeVideo(
+      'path' in input ? input.path : input.url,
+      app.config.ffmpegPath ?? 'ffmpeg',
+    );
+  }
+  if ('path' in input) return describePhoto(input.path);
+  const bytes = await download(input.url, maxRemotePhotoBytes).catch(() => null);
+  // Unreadable bytes take the same fallback as an undecodable photo.
+  return describePhoto(bytes ?? Buffer.alloc(0));
+}
+
+/**
+ * Adds the user's completed upload `key` to an album with its thumbnail. The caller has checked
+ * membership; the upload is reserved first so one file backs at most one item.
+ */
+export async function createMediaItem(
+  app: FastifyInstance,
+  item: NewMediaItem,
+  origin: string,
+): Promise<MediaItem> {
+  const { albumId, user, type, key } = item;
+  const upload = await claimUpload(app.db, app.storage, user.id, key, app.now());
+  if (!upload) throw badRequest(fileInvalid);
+  try {
+    // A single PUT straight to S3 cannot be size-limited before it is made.
+    if (upload.size > maxUploadBytes(app)) throw fileTooLarge();
+    const facts = await describe(app, key, type);
+    const thumbnailKey = thumbnailKeyOf(key);
+    await app.storage.put(thumbnailKey, facts.thumbnail, 'image/jpeg');
+    const row = await app.db
+      .insertInto('media')
+      .values({
+        album_id: albumId,
+        user_id: user.id,
+        type,
+        storage_key: key,
+        thumbnail_key: thumbnailKey,
+        original_name: upload.originalName,
+        mime: contentTypeOf(key),
+        size: upload.size,
+        width: facts.width,
+        height: facts.height,
+        latitude: item.latitude,
+        longitude: item.longitude,
+        taken_at: facts.capture.takenAt,
+        taken_latitude: facts.capture.latitude,
+        taken_longitude: facts.capture.longitude,
+        created_at: app.now(),
+      })
+      .returning(['id', 'created_at'])
+      .executeTakeFirstOrThrow();
+    return {
+      id: row.id,
+      userId: user.id,
+      type,
+      url: fileUrl(origin, key),
+      thumbnailUrl: fileUrl(origin, thumbnailKey),
+      createdAt: new Date(row.created_at).toISOString(),
+      liked: false,
+      reactionCount: 0,
+      commentCount: 0,
+      uploaderName: user.name,
+      originalName: upload.originalName,
+    };
+  } catch (error) {
+    await releaseUpload(app.db, key).catch((releaseError: unknown) => {
+      app.log.warn({ err: releaseError, key }, 'upload claim not released');
+    });
+    throw error;
+  }
+}

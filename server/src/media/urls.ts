@@ -1,0 +1,35 @@
+import type { FastifyRequest } from 'fastify';
+import { isStorageKey } from './storage.js';
+
+/** PUBLIC_ORIGIN when configured, else the origin the client used to reach us. */
+export function requestOrigin(request: FastifyRequest): string {
+  return request.server.config.publicOrigin ?? `${request.protocol}://${request.host}`;
+}
+
+/** The public URL of a stored file; each key segment is encoded so a key cannot alter the path. */
+export function fileUrl(origin: string, key: string): string {
+  return `${origin}/files/${key.split('/').map(encodeURIComponent).join('/')}`;
+}
+
+const filesPrefix = '/files/';
+
+/**
+ * The key behind a file URL of ours (any origin: clients reach us under several), a "/files/…"
+ * path or a bare key; null when it names no possible key.
+ */
+export function keyFromFileUrl(url: string): string | null {
+  let pathname = url;
+  if (URL.canParse(url)) {
+    const parsed = new URL(url);
+    if (!/^https?:$/.test(parsed.protocol)) return null;
+    pathname = parsed.pathname;
+  }
+  const encoded = pathname.startsWith(filesPrefix) ? pathname.slice(filesPrefix.length) : pathname;
+  let key: string;
+  try {
+    key = encoded.split('/').map(decodeURIComponent).join('/');
+  } catch {
+    return null;
+  }
+  return isStorageKey(key) ? key : null;
+}
