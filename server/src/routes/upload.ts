@@ -1,0 +1,217 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { requireUser } from '../auth/guard.js';
+import { HttpError, badRequest, conflict } from '../errors.js';
+import { fileUrl, requestOrigin } from '../media/urls.js';
+import { badUploadLink, fileTooLarge, unknownUpload, uploadMessages } from '../storage/errors.js';
+import { contentTypeOf, newStorageKey } from '../storage/keys.js';
+import { LocalStorage } from '../storage/local.js';
+import { maxUploadBytes } from '../storage/plugin.js';
+import { findOpenUpload, isCompleted, markCompleted, recordUpload } from '../storage/uploads.js';
+
+const maxParts = 10_000;
+const PartNumber = Type.Integer({ minimum: 1, maximum: maxParts });
+
+const FileBody = Type.Object({
+  filename: Type.String({ minLength: 1, maxLength: 1024 }),
+  // Not sent by the app; lets a client without a file extension name the type.
+  contentType: Type.Optional(Type.String({ maxLength: 255 })),
+});
+
+const UploadRef = {
+  key: Type.String({ minLength: 1, maxLength: 512 }),
+  uploadId: Type.String({ minLength: 1, maxLength: 1024 }),
+};
+
+const PartUrlsBody = Type.Object({
+  ...UploadRef,
+  partNumbers: Type.Array(PartNumber, { minItems: 1, maxItems: maxParts }),
+});
+
+// Capitalised as S3's own CompleteMultipartUpload names them.
+const CompleteBody = Type.Object({
+  ...UploadRef,
+  parts: Type.Array(
+    Type.Object({ PartNumber, ETag: Type.String({ minLength: 1, maxLength: 256 }) }),
+    { minItems: 1, maxItems: maxParts },
+  ),
+});
+
+/** The name as the user knows it, for search and display only: it never reaches a path. */
+function originalName(filename: string): string {
+  const base = filename.split(/[/\\]/).pop() ?? '';
+  // eslint-disable-next-line no-control-regex
+  const clean = base.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  return clean.slice(0, 255) || 'file';
+}
+
+/** POST /upload/…: keys and presigned URLs for the signed-in user's new files. */
+export async function uploadRoutes(app: FastifyInstance): Promise<void> {
+  const config = { validationMessage: '上传参数无效' };
+  // Two "complete" calls for one upload would assemble into the same file at once.
+  const completing = new Set<string>();
+
+  async function newUpload(
+    userId: number,
+    body: Static<typeof FileBody>,
+    kind: 'single' | 'multipart',
+  ) {
+    const now = app.now();
+    const key = newStorageKey(userId, now, body.filename, body.contentType);
+    const uploadId =
+      kind === 'multipart' ? await app.storage.startMultipart(key, contentTypeOf(key)) : undefined;
+    await recordUpload(app.db, {
+      key,
+      userId,
+      kind,
+      ...(uploadId === undefined ? {} : { uploadId }),
+      originalName: originalName(body.filename),
+      now,
+    });
+    return { key, uploadId };
+  }
+
+  async function openMultipart(userId: number, key: string, uploadId: string) {
+    const upload = await findOpenUpload(app.db, { key, kind: 'multipart', uploadId, userId });
+    if (!upload) throw unknownUpload();
+    return upload;
+  }
+
+  app.post<{ Body: Static<typeof FileBody> }>(
+    '/upload/presign',
+    { schema: { body: FileBody }, config },
+    async (request) => {
+      const user = requireUser(request);
+      const { key } = await newUpload(user.id, request.body, 'single');
+      const origin = requestOrigin(request);
+      return {
+        uploadUrl: await app.storage.presignPut(key, origin),
+        fileUrl: fileUrl(origin, key),
+        key,
+      };
+    },
+  );
+
+  app.post<{ Body: Static<typeof FileBody> }>(
+    '/upload/multipart/init',
+    { schema: { body: FileBody }, config },
+    async (request) => {
+      const user = requireUser(request);
+      const { key, uploadId } = await newUpload(user.id, request.body, 'multipart');
+      return { key, uploadId };
+    },
+  );
+
+  app.post<{ Body: Static<typeof PartUrlsBody> }>(
+    '/upload/multipart/part-urls',
+    { schema: { body: PartUrlsBody }, config },
+    async (request) => {
+      const user = requireUser(request);
+      const { key, uploadId, partNumbers } = request.body;
+      await openMultipart(user.id, key, uploadId);
+      const origin = requestOrigin(request);
+      return Promise.all(
+        [...new Set(partNumbers)].map(async (partNumber) => ({
+          partNumber,
+          uploadUrl: await app.storage.presignPart(key, uploadId, partNumber, origin),
+        })),
+      );
+    },
+  );
+
+  app.post<{ Body: Static<typeof CompleteBody> }>(
+    '/upload/multipart/complete',
+    { schema: { body: CompleteBody }, config },
+    async (request) => {
+      const user = requireUser(request);
+      const { key, uploadId } = request.body;
+      const parts = request.body.parts.map((part) => ({
+        partNumber: part.PartNumber,
+        etag: part.ETag,
+      }));
+      if (
+        parts.some((part, index) => index > 0 && part.partNumber <= parts[index - 1]!.partNumber)
+      ) {
+        throw badRequest(uploadMessages.badPartList);
+      }
+      await openMultipart(user.id, key, uploadId);
+      if (completing.has(key)) throw conflict(uploadMessages.completing);
+      completing.add(key);
+      try {
+        const size = await app.storage.completeMultipart(key, uploadId, parts);
+        await markCompleted(app.db, key, size, app.now());
+      } finally {
+        completing.delete(key);
+      }
+      return { fileUrl: fileUrl(requestOrigin(request), key), key };
+    },
+  );
+}
+
+/**
+ * PUT /storage/upload: where local-mode presigned URLs point. Public, since the signature is
+ * the permission, and open to every origin like S3 with CORS, with the ETag readable.
+ */
+export async function storageUploadRoutes(app: FastifyInstance): Promise<void> {
+  const storage = app.storage;
+  if (!(storage instanceof LocalStorage)) return;
+  const maxBytes = maxUploadBytes(app);
+
+  // Bodies are files of any type: the handler streams the raw request itself.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', (_request, _payload, done) => done(null));
+
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    reply.header('access-control-allow-origin', origin ?? '*');
+    if (origin) reply.header('vary', 'Origin');
+    reply.header('access-control-expose-headers', 'ETag');
+  });
+
+  app.options('/storage/upload', async (request, reply) =>
+    reply
+      .header('access-control-allow-methods', 'PUT, OPTIONS')
+      .header(
+        'access-control-allow-headers',
+        request.headers['access-control-request-headers'] ?? 'Content-Type',
+      )
+      .header('access-control-max-age', '86400')
+      .send({}),
+  );
+
+  app.put('/storage/upload', async (request, reply) => {
+    // A refused upload's body is not read; closing the connection spares the client sending it.
+    const refuse = (error: HttpError): never => {
+      reply.header('connection', 'close');
+      throw error;
+    };
+    const grant =
+      storage.grantFrom(request.query as Record<string, unknown>) ?? refuse(badUploadLink());
+    const single = grant.uploadId === undefined;
+    const upload = await findOpenUpload(app.db, {
+      key: grant.key,
+      kind: single ? 'single' : 'multipart',
+      ...(single ? {} : { uploadId: grant.uploadId }),
+    });
+    if (!upload) {
+      const done = single && (await isCompleted(app.db, grant.key));
+      // Completed files never change under their URL.
+      refuse(done ? conflict(uploadMessages.alreadyUploaded) : badUploadLink());
+    }
+    const length = Number(request.headers['content-length']);
+    if (length > maxBytes) refuse(fileTooLarge());
+
+    let received: { etag: string; size: number };
+    try {
+      received = await storage.receive(grant, request.raw);
+    } catch (error) {
+      if (error instanceof HttpError) refuse(error);
+      if (request.raw.destroyed || request.raw.readableAborted) {
+        refuse(new HttpError(400, uploadMessages.interrupted));
+      }
+      throw error;
+    }
+    if (single) await markCompleted(app.db, grant.key, received.size, app.now());
+    return reply.header('etag', received.etag).send({});
+  });
+}

@@ -1,0 +1,17 @@
+import { HttpError, badRequest, forbidden, notFound } from '../errors.js';
+
+export const uploadMessages = {
+  badLink: '上传链接无效或已过期',
+  alreadyUploaded: '文件已上传',
+  tooLarge: '文件过大，无法上传',
+  unknownUpload: '上传任务不存在或已结束',
+  badPartList: '分片列表无效',
+  partMismatch: '分片校验失败，请重新上传',
+  completing: '上传正在合并，请稍后',
+  interrupted: '上传中断，请重试',
+} as const;
+
+export const badUploadLink = () => forbidden(uploadMessages.badLink);
+export const fileTooLarge = () => new HttpError(413, uploadMessages.tooLarge);
+export const unknownUpload = () => notFound(uploadMessages.unknownUpload);
+export const partMismatch = () => badRequest(uploadMessages.partMismatch);
