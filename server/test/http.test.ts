@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { createAlbum, signUp } from './helpers/albums.js';
 import { call, register, startApp, validUser } from './helpers/app.js';
 
 describe('error answers', () => {
@@ -25,13 +26,14 @@ describe('error answers', () => {
         message: '请求格式错误',
       },
       {
+        // An empty body reads as no body, which this route's schema then refuses.
         name: 'empty JSON body',
         method: 'POST',
         url: '/api/auth/login',
         body: '',
         headers: json,
         status: 400,
-        message: '请求格式错误',
+        message: '请输入手机号和密码',
       },
       {
         name: 'body over 1 MiB',
@@ -128,5 +130,20 @@ describe('CORS', () => {
     const { token } = await register(app);
     const ok = await call(app, 'GET', '/api/auth/me', { token });
     assert.equal(ok.headers['access-control-allow-origin'], '*');
+  });
+});
+
+describe('bodies the app sends', () => {
+  // The app's client puts the JSON content type on every call, with no body on DELETE.
+  test('a DELETE with the JSON content type and no body is accepted', async (t) => {
+    const { app } = await startApp(t);
+    const owner = await signUp(app, '主人');
+    const album = await createAlbum(app, owner);
+    const response = await call(app, 'DELETE', `/api/albums/${album.id}`, {
+      token: owner.token,
+      headers: { 'content-type': 'application/json' },
+    });
+    assert.equal(response.status, 200, response.raw);
+    assert.deepEqual(response.body, {});
   });
 });
