@@ -1,16 +1,24 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config.js';
+import { coverRoutes } from './covers/routes.js';
 import { registerCors } from './cors.js';
+import { acceptEmptyJsonBodies } from './json-body.js';
 import { setupDatabase } from './db/plugin.js';
 import { registerErrorHandler } from './errors.js';
+import { resetPageRoutes } from './password-reset/page-routes.js';
+import { requestLogFields } from './request-log.js';
+import { fileRoutes } from './routes/files.js';
 import { apiRoutes } from './routes/index.js';
+import { storageUploadRoutes } from './routes/upload.js';
+import { setupStorage } from './storage/plugin.js';
 import { registerWeb } from './web.js';
 
 const jsonBodyLimit = 1024 * 1024;
 
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: config.logLevel },
+    // Request URLs are logged; reset links carry a secret in theirs.
+    logger: { level: config.logLevel, serializers: { req: requestLogFields } },
     // request.ip keys login throttling, so forwarded headers are only honoured when configured.
     trustProxy: config.trustProxy,
     bodyLimit: jsonBodyLimit,
@@ -19,9 +27,15 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     app.decorate('config', config);
     app.decorate('now', config.now ?? Date.now);
     await setupDatabase(app, config.database);
+    await setupStorage(app);
     registerErrorHandler(app);
     registerCors(app);
+    acceptEmptyJsonBodies(app);
     await app.register(apiRoutes, { prefix: '/api' });
+    await app.register(resetPageRoutes);
+    await app.register(coverRoutes);
+    await app.register(storageUploadRoutes);
+    await app.register(fileRoutes);
     await registerWeb(app, config.webDir);
     await app.ready();
   } catch (error) {

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { storageSettings, type StorageSettings } from './storage/config.js';
 
 export type DatabaseConfig = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
 
@@ -7,7 +8,7 @@ export type TrustProxy = boolean | number | string;
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
-export interface Config {
+export interface Config extends StorageSettings {
   port: number;
   host: string;
   dataDir: string;
@@ -17,6 +18,8 @@ export interface Config {
   tokenTtlDays: number;
   trustProxy: TrustProxy;
   logLevel: LogLevel;
+  /** smtp:// or smtps:// URL for outgoing mail; unset, mail is written to DATA_DIR/outbox. */
+  smtpUrl?: string;
   /** Epoch milliseconds; injectable so tests can move time. */
   now?: () => number;
 }
@@ -48,6 +51,8 @@ export function loadConfig(env: Env = process.env): Config {
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
     trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
     logLevel: logLevel(text(env, 'LOG_LEVEL')),
+    ...smtpUrl(text(env, 'SMTP_URL')),
+    ...storageSettings(env),
   };
 }
 
@@ -92,6 +97,15 @@ function trustProxy(value: string | undefined): TrustProxy {
   if (lower === 'true') return true;
   if (/^\d+$/.test(value)) return Number(value);
   return value;
+}
+
+function smtpUrl(value: string | undefined): { smtpUrl?: string } {
+  if (value === undefined) return {};
+  // The URL carries the mail password, so it never goes into the message.
+  if (!URL.canParse(value) || !/^smtps?:$/.test(new URL(value).protocol)) {
+    throw new Error('SMTP_URL must be an smtp:// or smtps:// URL');
+  }
+  return { smtpUrl: value };
 }
 
 function logLevel(value: string | undefined): LogLevel {

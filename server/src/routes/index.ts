@@ -1,8 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { registerAuthGuard } from '../auth/guard.js';
 import { unknownApi } from '../errors.js';
+import { passwordResetRoutes } from '../password-reset/routes.js';
 import { albumRoutes } from './albums.js';
 import { authRoutes } from './auth.js';
+import { mediaFeedRoutes } from './media-feed.js';
+import { mediaRoutes } from './media.js';
+import { uploadRoutes } from './upload.js';
 
 /** Everything under /api: guarded by default, JSON 404 for unknown paths. */
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
@@ -11,5 +15,9 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
     throw unknownApi();
   });
   await app.register(authRoutes);
+  await app.register(passwordResetRoutes);
   await app.register(albumRoutes);
+  await app.register(mediaFeedRoutes);
+  await app.register(mediaRoutes);
+  await app.register(uploadRoutes);
 }

@@ -1,10 +1,16 @@
 import type { Migration } from 'kysely';
 import { authTables } from './0001_auth.js';
+import { passwordResetTables } from './0002_password_reset.js';
+import { albumTables } from './0003_albums.js';
+import { uploadTables } from './0005_uploads.js';
 import type { DialectKind } from './columns.js';
 
 /** Every migration in order; names sort lexically, so keep the numeric prefix. */
 export function migrations(kind: DialectKind): Record<string, Migration> {
   return {
     '0001_auth': authTables(kind),
+    '0002_password_reset': passwordResetTables,
+    '0003_albums': albumTables(kind),
+    '0005_uploads': uploadTables,
   };
 }
