@@ -25,6 +25,7 @@ const CHROMIUM_ARGS = [
 
 export type Stack = {
   app: FastifyInstance;
+  dataDir: string;
   baseUrl: string;
   browser: Browser;
   /** A page in a fresh browser context (its own storage), closed with the test. */
@@ -55,6 +56,7 @@ export async function startStack(): Promise<Stack> {
 
   return {
     app,
+    dataDir,
     baseUrl,
     browser,
     async newPage(t, options = {}) {
@@ -99,19 +101,22 @@ export async function startStack(): Promise<Stack> {
 
 let phoneCounter = 0;
 
-/** Registers a fresh user through the API and returns its token. */
+export type TestUser = { token: string; phone: string; password: string; id: number; name: string };
+
+/** Registers a fresh user through the API. */
 export async function registerUser(
   stack: Stack,
-): Promise<{ token: string; phone: string; password: string }> {
+  options: { email?: string } = {},
+): Promise<TestUser> {
   phoneCounter += 1;
   const phone = `139${String(Date.now() % 1e4).padStart(4, '0')}${String(phoneCounter).padStart(4, '0')}`;
   const password = 'secret123';
-  const answer = await stack.api<{ accessToken: string }>('POST', '/auth/register', {
-    phone,
-    password,
-    email: `u${phoneCounter}@example.cn`,
-  });
-  return { token: answer.accessToken, phone, password };
+  const answer = await stack.api<{ accessToken: string; user: { id: number; name: string } }>(
+    'POST',
+    '/auth/register',
+    { phone, password, email: options.email ?? `u${phoneCounter}@example.cn` },
+  );
+  return { token: answer.accessToken, phone, password, id: answer.user.id, name: answer.user.name };
 }
 
 /** Saves a screenshot when SCREENSHOT_DIR is set, for looking at what a journey showed. */

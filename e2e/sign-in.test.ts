@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import type { Stack } from './harness.js';
 import { registerUser, snapshot, startStack } from './harness.js';
+import { outboxMails } from './mail.js';
 
 // Screens under the top one stay in the page, hidden from assistive technology,
 // so fields are found by role, which skips them.
@@ -115,4 +116,56 @@ describe('signing in and registering', () => {
       await page.getByRole('button', { name: '注 册' }).waitFor();
     });
   }
+});
+
+describe('resetting a forgotten password', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack();
+  });
+  after(() => stack.close());
+
+  test('request, mail, reset page, and signing in with the new password', async (t) => {
+    const { phone } = await registerUser(stack, { email: 'forgetful@example.cn' });
+    const page = await stack.newPage(t);
+    await page.goto(`${stack.baseUrl}/login`);
+    await page.getByText('忘记密码？').click();
+    await page.waitForURL(`${stack.baseUrl}/forgot-password`);
+    await field(page, '邮箱').fill('not-an-address');
+    await page.getByRole('button', { name: '发送重置链接' }).click();
+    await expectMessage(page, '请输入正确的邮箱地址');
+
+    await field(page, '邮箱').fill(' forgetful@example.cn ');
+    await page.getByRole('button', { name: '发送重置链接' }).click();
+    await page.getByText('重置链接已发送到您的邮箱').waitFor();
+    await page.getByText('forgetful@example.cn', { exact: false }).waitFor();
+    await snapshot(page, 'forgot-sent');
+
+    // The mail goes out after the answer; wait for it to land in the outbox.
+    let link: string | undefined;
+    for (let i = 0; i < 50 && !link; i += 1) {
+      const mails = await outboxMails(stack.dataDir);
+      link = mails
+        .join('\n')
+        .match(/https?:\/\/[^\s"<>]+\/reset-password\?token=[A-Za-z0-9_-]+/)?.[0];
+      if (!link) await page.waitForTimeout(100);
+    }
+    assert.ok(link, 'a mail with a reset link was written');
+
+    const resetPage = await stack.newPage(t);
+    await resetPage.goto(link.replace(/^https?:\/\/[^/]+/, stack.baseUrl));
+    await resetPage.getByLabel('新密码', { exact: true }).fill('brand-new-secret');
+    await resetPage.getByLabel('确认新密码').fill('brand-new-secret');
+    await snapshot(resetPage, 'reset-page');
+    await resetPage.getByRole('button', { name: '重置密码' }).click();
+    await resetPage.getByText('密码已重置，请返回应用使用新密码登录').waitFor();
+
+    await page.getByRole('button', { name: '返回登录' }).click();
+    await page.waitForURL(`${stack.baseUrl}/login`);
+    await field(page, '手机号').fill(phone);
+    await field(page, '密码').fill('brand-new-secret');
+    await page.getByRole('button', { name: '登 录' }).click();
+    await page.getByText('欢迎回来').waitFor();
+    await page.getByRole('tab', { name: '相册' }).waitFor();
+  });
 });
