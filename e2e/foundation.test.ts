@@ -22,7 +22,7 @@ describe('app shell in the browser', () => {
     const { token } = await registerUser(stack);
     const page = await stack.newPage(t, { token });
     await page.goto(`${stack.baseUrl}/`);
-    await page.getByTestId('placeholder-HomeScreen').waitFor();
+    await page.getByText('ALBUMS').waitFor();
     for (const title of ['相册', 'AI', '我的']) {
       await page.getByRole('tab', { name: title }).waitFor();
     }
@@ -41,7 +41,7 @@ describe('app shell in the browser', () => {
     await page.getByText('页面不存在').waitFor();
     await snapshot(page, 'not-found');
     await page.getByText('返回首页').click();
-    await page.getByTestId('placeholder-HomeScreen').waitFor();
+    await page.getByText('ALBUMS').waitFor();
   });
 
   test('a legal page stays open while signed out', async (t) => {

@@ -66,7 +66,7 @@ describe('signing in and registering', () => {
     await button.click();
     await page.getByText('注册成功').waitFor();
     await snapshot(page, 'register-welcome');
-    await page.getByTestId('placeholder-HomeScreen').waitFor();
+    await page.getByText('ALBUMS').waitFor();
     assert.equal(new URL(page.url()).pathname, '/');
   });
 
@@ -83,7 +83,7 @@ describe('signing in and registering', () => {
     await field(page, '密码').fill(password);
     await field(page, '密码').press('Enter');
     await page.getByText('欢迎回来').waitFor();
-    await page.getByTestId('placeholder-HomeScreen').waitFor();
+    await page.getByText('ALBUMS').waitFor();
     await page.getByRole('tab', { name: '相册' }).waitFor();
   });
 
