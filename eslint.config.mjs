@@ -19,6 +19,7 @@ const deviceModules = [
   'expo-font',
   '@react-native-community/netinfo',
   'react-native-sse',
+  'react-native-compressor',
 ];
 
 const subsystems = ['core', 'shell', 'ui', 'albums', 'assistant', 'account', 'platform', 'routes'];

@@ -10,8 +10,37 @@ jest.mock('@/platform/alert-impl', () => ({
   systemAlert: require('@/platform/fakes/alert').fakeSystemAlert,
   useOpenAlert: () => null,
 }));
+jest.mock('@/platform/files-impl', () => ({
+  files: require('@/platform/fakes/files').memoryFiles,
+}));
+jest.mock('@/platform/image-picker-impl', () => ({
+  imagePicker: require('@/platform/fakes/image-picker').fakeImagePicker,
+}));
+jest.mock('@/platform/media-library-impl', () => ({
+  mediaLibrary: require('@/platform/fakes/media-library').fakeMediaLibrary,
+}));
+jest.mock('@/platform/location-impl', () => ({
+  locationService: require('@/platform/fakes/location').fakeLocationService,
+}));
+jest.mock('@/platform/share-impl', () => ({
+  shareSheet: require('@/platform/fakes/share').fakeShareSheet,
+}));
+jest.mock('@/platform/clipboard-impl', () => ({
+  clipboard: require('@/platform/fakes/clipboard').memoryClipboard,
+}));
+jest.mock('@/platform/video-compressor-impl', () => ({
+  loadVideoCompressor: () =>
+    require('@/platform/fakes/video-compressor').fakeVideoCompressor.load(),
+}));
 
 beforeEach(() => {
   require('@/platform/fakes/secure-store').memorySecureStore.reset();
   require('@/platform/fakes/alert').fakeSystemAlert.reset();
+  require('@/platform/fakes/files').memoryFiles.reset();
+  require('@/platform/fakes/image-picker').fakeImagePicker.reset();
+  require('@/platform/fakes/media-library').fakeMediaLibrary.reset();
+  require('@/platform/fakes/location').fakeLocationService.reset();
+  require('@/platform/fakes/share').fakeShareSheet.reset();
+  require('@/platform/fakes/clipboard').memoryClipboard.reset();
+  require('@/platform/fakes/video-compressor').fakeVideoCompressor.reset();
 });
