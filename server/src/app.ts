@@ -9,6 +9,7 @@ import { resetPageRoutes } from './password-reset/page-routes.js';
 import { requestLogFields } from './request-log.js';
 import { fileRoutes } from './routes/files.js';
 import { apiRoutes } from './routes/index.js';
+import { shareLinkRoutes } from './routes/share.js';
 import { storageUploadRoutes } from './routes/upload.js';
 import { setupStorage } from './storage/plugin.js';
 import { registerWeb } from './web.js';
@@ -36,6 +37,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     await app.register(coverRoutes);
     await app.register(storageUploadRoutes);
     await app.register(fileRoutes);
+    await app.register(shareLinkRoutes);
     await registerWeb(app, config.webDir);
     await app.ready();
   } catch (error) {

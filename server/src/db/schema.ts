@@ -103,6 +103,13 @@ export interface UploadsTable {
   used_at: number | null;
 }
 
+export interface AlbumSharesTable {
+  token_hash: string;
+  album_id: number;
+  created_by: number;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -113,6 +120,7 @@ export interface Database {
   album_members: AlbumMembersTable;
   media: MediaTable;
   uploads: UploadsTable;
+  album_shares: AlbumSharesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -6,6 +6,7 @@ import { albumRoutes } from './albums.js';
 import { authRoutes } from './auth.js';
 import { mediaFeedRoutes } from './media-feed.js';
 import { mediaRoutes } from './media.js';
+import { shareRoutes } from './share.js';
 import { uploadRoutes } from './upload.js';
 
 /** Everything under /api: guarded by default, JSON 404 for unknown paths. */
@@ -20,4 +21,5 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(mediaFeedRoutes);
   await app.register(mediaRoutes);
   await app.register(uploadRoutes);
+  await app.register(shareRoutes);
 }

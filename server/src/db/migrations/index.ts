@@ -3,6 +3,7 @@ import { authTables } from './0001_auth.js';
 import { passwordResetTables } from './0002_password_reset.js';
 import { albumTables } from './0003_albums.js';
 import { uploadTables } from './0005_uploads.js';
+import { albumShareTables } from './0006_album_shares.js';
 import type { DialectKind } from './columns.js';
 
 /** Every migration in order; names sort lexically, so keep the numeric prefix. */
@@ -12,5 +13,6 @@ export function migrations(kind: DialectKind): Record<string, Migration> {
     '0002_password_reset': passwordResetTables,
     '0003_albums': albumTables(kind),
     '0005_uploads': uploadTables,
+    '0006_album_shares': albumShareTables,
   };
 }
