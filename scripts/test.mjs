@@ -62,6 +62,7 @@ const chromium = findChromium();
 await check('Type-check', process.execPath, [bin('tsc'), '-p', 'app', '--noEmit']);
 await check('Type-check server', process.execPath, [bin('tsc'), '-p', 'server', '--noEmit']);
 await check('Type-check e2e', process.execPath, [bin('tsc'), '-p', 'e2e', '--noEmit']);
+await check('Type-check bench', process.execPath, [bin('tsc'), '-p', 'bench', '--noEmit']);
 await check('Lint', process.execPath, [bin('eslint'), '.', '--max-warnings', '0']);
 await check('Format', process.execPath, [bin('prettier'), '--check', '.', '--log-level', 'warn']);
 await check('App tests (jest)', process.execPath, [bin('jest'), '--ci'], {

@@ -1,0 +1,74 @@
+// Runs in the page before its own scripts (plain JS: it is injected as is, not compiled).
+// Records the first visible cell and decoded thumbnail, long tasks and frame times.
+/* global window, document, performance, requestAnimationFrame, PerformanceObserver */
+(() => {
+  const FEED = '[data-testid="media-feed"]';
+  const probe = {
+    firstCellAt: null,
+    firstThumbAt: null,
+    longTasks: [],
+    /** Gaps between animation frames; `moved` marks frames in which the feed scrolled. */
+    frames: [],
+    recording: false,
+  };
+
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
+
+  const watchFirstRows = () => {
+    const cell = document.querySelector('[data-testid="media-cell-0"]');
+    if (cell && probe.firstCellAt === null) {
+      const box = cell.getBoundingClientRect();
+      if (box.width > 0 && box.bottom > 0 && box.top < window.innerHeight) {
+        probe.firstCellAt = performance.now();
+      }
+    }
+    const img = cell && cell.querySelector('img');
+    if (img && img.complete && img.naturalWidth > 0) probe.firstThumbAt = performance.now();
+    if (probe.firstThumbAt === null) requestAnimationFrame(watchFirstRows);
+  };
+  requestAnimationFrame(watchFirstRows);
+
+  // A passive listener only notes that the feed moved; reading scrollTop per frame could force layout.
+  let moved = false;
+  document.addEventListener('scroll', () => (moved = true), { capture: true, passive: true });
+
+  let last = null;
+  // Each recording has its own loop; a stopped one's pending frame ends it.
+  let run = 0;
+  const record = (mine) => (t) => {
+    if (!probe.recording || mine !== run) return;
+    if (last !== null) probe.frames.push({ t, dt: t - last, moved });
+    last = t;
+    moved = false;
+    requestAnimationFrame(record(mine));
+  };
+
+  probe.startRecording = () => {
+    probe.recording = true;
+    run += 1;
+    last = null;
+    requestAnimationFrame(record(run));
+    return performance.now();
+  };
+  probe.stopRecording = () => {
+    probe.recording = false;
+    return performance.now();
+  };
+
+  /** Where the feed stands: how far from its top and its bottom. */
+  probe.feedPosition = () => {
+    const scroller = document.querySelector(FEED);
+    if (!scroller) throw new Error('no feed in the page');
+    return {
+      top: scroller.scrollTop,
+      fromBottom: scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop,
+      height: scroller.scrollHeight,
+    };
+  };
+
+  window.__bench = probe;
+})();

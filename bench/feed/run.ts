@@ -1,0 +1,471 @@
+/**
+ * Album feed benchmark: a seeded album of 5,000 items opened in headless Chromium
+ * at 4× CPU throttling, scrolled to the end and back. Prints the time to first
+ * rows, frame times, long tasks and JS heap growth against their goals; writes a
+ * JSON result under bench/results/. Missed goals are reported, never fatal.
+ * Usage: node --import tsx bench/feed/run.ts [--items N] [--speed POINTS_PER_S]
+ *        [--throttle FACTOR] [--cpu-profile FILE]
+ */
+import { existsSync } from 'node:fs';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
+import { sql } from 'kysely';
+import { chromium } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+import { demoPassword, demoUsers, seed } from '../../server/scripts/seed.js';
+import { buildApp } from '../../server/src/app.js';
+import { loadConfig } from '../../server/src/config.js';
+import type { Db } from '../../server/src/db/connect.js';
+import { storedFilePath } from '../../server/src/media/storage.js';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const resultsDir = path.join(root, 'bench', 'results');
+const webDir = path.join(root, 'app', 'dist');
+
+const GOAL_P95_FRAME_MS = 16.7;
+const GOAL_LONG_TASK_MS = 50;
+const TIME_LIMIT_MS = 5 * 60_000;
+/** The scroll to the end stops here at the latest, leaving time for the way back and the report. */
+const SCROLL_DOWN_LIMIT_MS = 3 * 60_000;
+const SCROLL_UP_LIMIT_MS = 60_000;
+const IDLE_SAMPLE_MS = 2000;
+/** Points per synthesised gesture; the loop checks for the end between gestures. */
+const GESTURE_PT = 3000;
+const VIEWPORT = { width: 390, height: 844 };
+
+// Loopback only: every host name but the server's address fails to resolve.
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+];
+
+type FeedPosition = { top: number; fromBottom: number; height: number };
+type Frame = { t: number; dt: number; moved: boolean };
+type LongTask = { start: number; duration: number };
+type Probe = {
+  firstCellAt: number | null;
+  firstThumbAt: number | null;
+  longTasks: LongTask[];
+  frames: Frame[];
+  startRecording(): number;
+  stopRecording(): number;
+  feedPosition(): FeedPosition;
+};
+declare global {
+  interface Window {
+    __bench: Probe;
+  }
+}
+
+/**
+ * One scroll gesture synthesised by the browser itself as wheel input, so the page
+ * scrolls through the same input path as a user's; resolves when it has ended.
+ */
+async function scrollGesture(cdp: CDPSession, distance: number, speed: number) {
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: VIEWPORT.width / 2,
+    y: VIEWPORT.height / 2,
+    yDistance: -distance,
+    speed,
+    gestureSourceType: 'mouse',
+    preventFling: true,
+  });
+}
+
+const feedPosition = (page: Page) => page.evaluate(() => window.__bench.feedPosition());
+
+async function heapUsed(cdp: CDPSession): Promise<{ heap: number; nodes: number }> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  return { heap: metric('JSHeapUsedSize'), nodes: metric('Nodes') };
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  const rank = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
+  return sorted[Math.max(0, rank)]!;
+}
+
+const round = (n: number, digits = 1) => Math.round(n * 10 ** digits) / 10 ** digits;
+
+type Setup = { items: number; cpuThrottling: number; scrollSpeedPtPerS: number };
+
+/** The figures of the latest earlier run with the same items, throttling and speed. */
+async function latestBaseline(setup: Setup): Promise<Record<string, number> | undefined> {
+  if (!existsSync(resultsDir)) return undefined;
+  const files = (await fs.readdir(resultsDir)).filter((f) => /^feed-.*\.json$/.test(f)).sort();
+  for (const file of files.reverse()) {
+    const saved = JSON.parse(await fs.readFile(path.join(resultsDir, file), 'utf8')) as {
+      setup?: Setup;
+      figures?: Record<string, number>;
+    };
+    const same = (Object.keys(setup) as (keyof Setup)[]).every(
+      (key) => saved.setup?.[key] === setup[key],
+    );
+    if (same && saved.figures) return saved.figures;
+  }
+  return undefined;
+}
+
+async function main() {
+  const { values } = parseArgs({
+    options: {
+      items: { type: 'string' },
+      speed: { type: 'string' },
+      throttle: { type: 'string' },
+      // A V8 CPU profile of the scroll to the end, for finding where frames go.
+      'cpu-profile': { type: 'string' },
+    },
+  });
+  const itemCount = Number(values.items ?? 5000);
+  const speed = Number(values.speed ?? 2500);
+  const throttle = Number(values.throttle ?? 4);
+  if (!(throttle >= 1)) throw new Error('--throttle: a slow-down factor, 1 or more');
+  if (!Number.isInteger(itemCount) || itemCount < 1) throw new Error('--items: a positive integer');
+  if (!(speed > 0)) throw new Error('--speed: points per second, above 0');
+  const executablePath =
+    process.env.CHROMIUM_PATH ?? (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : '');
+  if (!executablePath) throw new Error('CHROMIUM_PATH must point at a Chromium executable');
+  if (!existsSync(path.join(webDir, 'index.html'))) {
+    throw new Error('app/dist is missing: build the web app first (npm start builds it)');
+  }
+
+  const startedAt = Date.now();
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'lumora-bench-feed-'));
+  const config = {
+    ...loadConfig({ DATA_DIR: dataDir, WEB_DIR: webDir }),
+    host: '127.0.0.1',
+    port: 0,
+    logLevel: 'warn' as const,
+  };
+  let browser: Browser | undefined;
+  let app: Awaited<ReturnType<typeof buildApp>> | undefined;
+  try {
+    console.log(`Seeding an album of ${itemCount} items in ${dataDir}…`);
+    const seeded = await seed(config, { photos: 0, albumSize: itemCount, reset: false });
+    const large = seeded.albums.at(-1);
+    if (!large) throw new Error('the seed made no large album');
+
+    app = await buildApp(config);
+    await app.listen({ host: config.host, port: 0 });
+    const address = app.server.address();
+    if (!address || typeof address === 'string') throw new Error('server did not bind a port');
+    const baseUrl = `http://127.0.0.1:${address.port}`;
+
+    const { id: albumId } = await app.db
+      .selectFrom('albums')
+      .select('id')
+      .where('title', '=', large.title)
+      .executeTakeFirstOrThrow();
+    await giveEachItemItsOwnThumbnail(app.db, dataDir, albumId);
+
+    const login = await fetch(`${baseUrl}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone: demoUsers[0].phone, password: demoPassword }),
+    });
+    if (!login.ok) throw new Error(`login failed: ${login.status}`);
+    const { accessToken } = (await login.json()) as { accessToken: string };
+
+    browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+    const context = await browser.newContext({
+      viewport: VIEWPORT,
+      deviceScaleFactor: 2,
+      locale: 'zh-CN',
+    });
+    await context.addInitScript((token) => {
+      window.localStorage.setItem('lumora.access_token', token);
+    }, accessToken);
+    await context.addInitScript({ path: fileURLToPath(new URL('./probe.js', import.meta.url)) });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+
+    const feed = trackFeed(page, albumId);
+    const allLoaded = () => !feed.hasMore && feed.loaded === itemCount;
+    await page.goto(`${baseUrl}/album/${albumId}`);
+    await page.waitForFunction(() => window.__bench.firstThumbAt !== null, null, {
+      timeout: 60_000,
+    });
+    // Let the first page's entrance motions finish before the heap is read.
+    await page.waitForTimeout(1500);
+    const before = await heapUsed(cdp);
+    const firstRows = await page.evaluate(() => ({
+      cell: window.__bench.firstCellAt!,
+      thumb: window.__bench.firstThumbAt!,
+    }));
+
+    // The page at rest: what this machine's frames cost without the feed doing anything.
+    await page.evaluate(() => window.__bench.startRecording());
+    await page.waitForTimeout(IDLE_SAMPLE_MS);
+    await page.evaluate(() => window.__bench.stopRecording());
+    const idleTimes = (await page.evaluate(() => window.__bench.frames.splice(0))).map((f) => f.dt);
+
+    console.log(`Scrolling to the end at ${speed} pt/s (${throttle}× CPU throttling)…`);
+    const profilePath = values['cpu-profile'];
+    if (profilePath) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
+    const scrollStart = await page.evaluate(() => window.__bench.startRecording());
+    const deadline = Date.now() + SCROLL_DOWN_LIMIT_MS;
+    let complete = false;
+    let stuck = 0;
+    while (Date.now() < deadline && stuck < 3) {
+      let position = await feedPosition(page);
+      if (position.fromBottom > 1) {
+        await scrollGesture(cdp, Math.min(position.fromBottom, GESTURE_PT), speed);
+        const moved = (await feedPosition(page)).top !== position.top;
+        stuck = moved ? 0 : stuck + 1;
+        continue;
+      }
+      if (allLoaded()) {
+        complete = true;
+        break;
+      }
+      // At the end of what is loaded: wait for the next page to lengthen the list.
+      const seen = position.height;
+      for (
+        let waited = 0;
+        waited < 15_000 && position.height <= seen && !allLoaded();
+        waited += 100
+      ) {
+        await page.waitForTimeout(100);
+        position = await feedPosition(page);
+      }
+    }
+    if (profilePath) {
+      const { profile } = await cdp.send('Profiler.stop');
+      await fs.writeFile(profilePath, JSON.stringify(profile));
+      console.log(`CPU profile of the scroll down: ${profilePath}`);
+    }
+    const upDeadline = Date.now() + SCROLL_UP_LIMIT_MS;
+    for (let top = (await feedPosition(page)).top; top > 0; top = (await feedPosition(page)).top) {
+      if (Date.now() > upDeadline) {
+        await page.getByTestId('media-feed').evaluate((el) => el.scrollTo({ top: 0 }));
+        break;
+      }
+      await scrollGesture(cdp, -Math.min(top, GESTURE_PT), speed);
+      if ((await feedPosition(page)).top === top) throw new Error('the feed does not scroll up');
+    }
+    const scrollEnd = await page.evaluate(() => window.__bench.stopRecording());
+    const countLine = await page
+      .getByTestId('media-feed')
+      .getByText(/项内容/)
+      .first()
+      .textContent();
+    const mountedCells = await page.locator('[data-testid^="media-cell-"]').count();
+    await page.waitForTimeout(1000);
+    const after = await heapUsed(cdp);
+    const probe = await page.evaluate(() => ({
+      frames: window.__bench.frames,
+      longTasks: window.__bench.longTasks,
+    }));
+
+    const sortedIdle = idleTimes.sort((a, b) => a - b);
+    const frameTimes = probe.frames.map((f) => f.dt).sort((a, b) => a - b);
+    const movingTimes = probe.frames
+      .filter((f) => f.moved)
+      .map((f) => f.dt)
+      .sort((a, b) => a - b);
+    const scrollTasks = probe.longTasks.filter(
+      (task) => task.start >= scrollStart && task.start <= scrollEnd,
+    );
+    const longest = (tasks: LongTask[]) => Math.max(0, ...tasks.map((task) => task.duration));
+    const figures = {
+      timeToFirstRowsMs: round(firstRows.cell),
+      timeToFirstThumbnailMs: round(firstRows.thumb),
+      idleFrameP95Ms: round(percentile(sortedIdle, 95), 2),
+      frameP50Ms: round(percentile(frameTimes, 50), 2),
+      frameP95Ms: round(percentile(frameTimes, 95), 2),
+      frameP99Ms: round(percentile(frameTimes, 99), 2),
+      frameMaxMs: round(frameTimes.at(-1) ?? NaN, 2),
+      scrollingFrameP95Ms: round(percentile(movingTimes, 95), 2),
+      framesOverBudget: frameTimes.filter((dt) => dt > GOAL_P95_FRAME_MS * 1.5).length,
+      frames: frameTimes.length,
+      longTasksWhileScrolling: scrollTasks.length,
+      longestTaskWhileScrollingMs: round(longest(scrollTasks)),
+      longTasksTotal: probe.longTasks.length,
+      longestTaskTotalMs: round(longest(probe.longTasks)),
+      heapBeforeMB: round(before.heap / 2 ** 20, 2),
+      heapAfterMB: round(after.heap / 2 ** 20, 2),
+      heapGrowthMB: round((after.heap - before.heap) / 2 ** 20, 2),
+      domNodesAfter: after.nodes,
+      mountedCellsAtTop: mountedCells,
+      itemsLoaded: feed.loaded,
+      mediaRequests: feed.requests,
+      scrollSeconds: round((scrollEnd - scrollStart) / 1000),
+    };
+
+    const baseline = await latestBaseline({
+      items: itemCount,
+      cpuThrottling: throttle,
+      scrollSpeedPtPerS: speed,
+    });
+    report(figures, baseline, { complete, countLine, itemCount });
+
+    await fs.mkdir(resultsDir, { recursive: true });
+    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+    const file = path.join(resultsDir, `feed-${stamp}.json`);
+    await fs.writeFile(
+      file,
+      `${JSON.stringify(
+        {
+          bench: 'feed',
+          at: new Date().toISOString(),
+          setup: {
+            items: itemCount,
+            cpuThrottling: throttle,
+            viewport: VIEWPORT,
+            deviceScaleFactor: 2,
+            scrollSpeedPtPerS: speed,
+            chromium: browser.version(),
+            node: process.version,
+            cpus: os.cpus().length,
+          },
+          complete,
+          goals: { frameP95Ms: GOAL_P95_FRAME_MS, longTaskMs: GOAL_LONG_TASK_MS },
+          figures,
+        },
+        null,
+        2,
+      )}\n`,
+    );
+    console.log(
+      `\nWrote ${path.relative(root, file)} (${round((Date.now() - startedAt) / 1000)} s in all)`,
+    );
+  } finally {
+    await browser?.close();
+    await app?.close();
+    await fs.rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The seed reuses a few pictures; one thumbnail URL per item (hard links to those
+ * files) makes the browser fetch and decode every cell's image as in a real album.
+ */
+async function giveEachItemItsOwnThumbnail(db: Db, dataDir: string, albumId: number) {
+  const rows = await db
+    .selectFrom('media')
+    .select(['id', 'thumbnail_key'])
+    .where('album_id', '=', albumId)
+    .execute();
+  const keyOf = (id: number) => `seed/large/thumbs/item-${id}.jpg`;
+  for (let i = 0; i < rows.length; i += 200) {
+    await Promise.all(
+      rows
+        .slice(i, i + 200)
+        .map((row) =>
+          fs.link(
+            storedFilePath(dataDir, row.thumbnail_key),
+            storedFilePath(dataDir, keyOf(row.id)),
+          ),
+        ),
+    );
+  }
+  await db
+    .updateTable('media')
+    .set({ thumbnail_key: sql<string>`'seed/large/thumbs/item-' || id || '.jpg'` })
+    .where('album_id', '=', albumId)
+    .execute();
+}
+
+/** Counts the media requests and loaded items, and follows hasMore, from the network side. */
+function trackFeed(page: Page, albumId: number) {
+  const state = { requests: 0, loaded: 0, hasMore: true };
+  const isFeed = (url: string) => new URL(url).pathname === `/api/albums/${albumId}/media`;
+  page.on('request', (request) => {
+    if (isFeed(request.url())) state.requests += 1;
+  });
+  page.on('response', async (response) => {
+    if (!isFeed(response.url()) || !response.ok()) return;
+    const body = (await response.json()) as { items: unknown[]; hasMore: boolean; page: number };
+    state.loaded = body.page === 1 ? body.items.length : state.loaded + body.items.length;
+    state.hasMore = body.hasMore;
+  });
+  return state;
+}
+
+function report(
+  f: Record<string, number>,
+  baseline: Record<string, number> | undefined,
+  run: { complete: boolean; countLine: string | null; itemCount: number },
+) {
+  const vs = (key: string) => {
+    const before = baseline?.[key];
+    return before ? `${round(f[key]! / before, 2)}× last run` : 'no baseline';
+  };
+  const meets = (ok: boolean) => (ok ? 'meets goal' : 'MISSES goal');
+  const rows: [string, string, string][] = [
+    ['time to first rows', `${f.timeToFirstRowsMs} ms`, vs('timeToFirstRowsMs')],
+    ['time to first thumbnail', `${f.timeToFirstThumbnailMs} ms`, vs('timeToFirstThumbnailMs')],
+    [
+      'frame p95 (all frames)',
+      `${f.frameP95Ms} ms`,
+      `${round(f.frameP95Ms! / GOAL_P95_FRAME_MS, 2)}× goal ${GOAL_P95_FRAME_MS} ms, ${meets(f.frameP95Ms! <= GOAL_P95_FRAME_MS)}`,
+    ],
+    [
+      'frame p95 at rest (this machine)',
+      `${f.idleFrameP95Ms} ms`,
+      `${round(f.idleFrameP95Ms! / GOAL_P95_FRAME_MS, 2)}× goal`,
+    ],
+    [
+      'frame p95 (scrolling frames)',
+      `${f.scrollingFrameP95Ms} ms`,
+      `${round(f.scrollingFrameP95Ms! / GOAL_P95_FRAME_MS, 2)}× goal`,
+    ],
+    ['frame p50 / p99 / max', `${f.frameP50Ms} / ${f.frameP99Ms} / ${f.frameMaxMs} ms`, ''],
+    ['frames over 25 ms', `${f.framesOverBudget} of ${f.frames}`, vs('framesOverBudget')],
+    [
+      'long tasks while scrolling',
+      `${f.longTasksWhileScrolling} (longest ${f.longestTaskWhileScrollingMs} ms)`,
+      `${round(f.longestTaskWhileScrollingMs! / GOAL_LONG_TASK_MS, 2)}× goal ${GOAL_LONG_TASK_MS} ms, ${meets(f.longTasksWhileScrolling === 0)}`,
+    ],
+    [
+      'long tasks in all (with start-up)',
+      `${f.longTasksTotal} (longest ${f.longestTaskTotalMs} ms)`,
+      `${round(f.longestTaskTotalMs! / GOAL_LONG_TASK_MS, 2)}× goal, ${meets(f.longTasksTotal === 0)}`,
+    ],
+    [
+      'JS heap growth',
+      `${f.heapGrowthMB} MB (${f.heapBeforeMB} → ${f.heapAfterMB})`,
+      vs('heapGrowthMB'),
+    ],
+    ['DOM nodes / cells mounted at the top', `${f.domNodesAfter} / ${f.mountedCellsAtTop}`, ''],
+    ['items loaded / media requests', `${f.itemsLoaded} / ${f.mediaRequests}`, ''],
+    ['scroll down and back', `${f.scrollSeconds} s`, ''],
+  ];
+  const width = Math.max(...rows.map(([name]) => name.length));
+  console.log('');
+  for (const [name, value, note] of rows) {
+    console.log(`  ${name.padEnd(width)}  ${value.padEnd(28)}  ${note}`);
+  }
+  console.log(`  count line at the end: ${JSON.stringify(run.countLine)}`);
+  if (!run.complete) {
+    console.log(`  NOTE: the feed did not reach ${run.itemCount} items within the time limit.`);
+  }
+}
+
+const timer = setTimeout(() => {
+  console.error(`bench/feed: over ${TIME_LIMIT_MS / 60_000} minutes, stopping.`);
+  process.exit(1);
+}, TIME_LIMIT_MS);
+main()
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  })
+  .finally(() => clearTimeout(timer));
