@@ -1,4 +1,5 @@
 import { AuthLayout, AuthRow, LinkRow } from './sign-in/auth-layout';
+import { PhoneField } from './sign-in/phone-field';
 import { useLogin } from './sign-in/use-login';
 import { ErrorMessage, GlassButton, GlassInput, WelcomeOverlay } from '@/ui';
 
@@ -18,16 +19,7 @@ export function LoginScreen() {
     >
       <ErrorMessage message={vm.message} />
       <AuthRow index={0}>
-        <GlassInput
-          label="手机号"
-          placeholder="请输入手机号"
-          value={vm.phone}
-          onChangeText={vm.setPhone}
-          keyboardType="phone-pad"
-          autoComplete="tel"
-          textContentType="telephoneNumber"
-          maxLength={11}
-        />
+        <PhoneField value={vm.phone} onChangeText={vm.setPhone} />
       </AuthRow>
       <AuthRow index={1}>
         <GlassInput

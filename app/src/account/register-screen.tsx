@@ -1,5 +1,6 @@
 import { AgreementRow } from './sign-in/agreement-row';
 import { AuthLayout, AuthRow, LinkRow } from './sign-in/auth-layout';
+import { PhoneField } from './sign-in/phone-field';
 import { useRegister } from './sign-in/use-register';
 import { ErrorMessage, GlassButton, GlassInput, WelcomeOverlay } from '@/ui';
 
@@ -20,16 +21,7 @@ export function RegisterScreen() {
     >
       <ErrorMessage message={vm.message} />
       <AuthRow index={0}>
-        <GlassInput
-          label="手机号"
-          placeholder="请输入手机号"
-          value={vm.phone}
-          onChangeText={vm.setPhone}
-          keyboardType="phone-pad"
-          autoComplete="tel"
-          textContentType="telephoneNumber"
-          maxLength={11}
-        />
+        <PhoneField value={vm.phone} onChangeText={vm.setPhone} />
       </AuthRow>
       <AuthRow index={1}>
         <GlassInput

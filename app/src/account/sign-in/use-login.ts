@@ -1,40 +1,31 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
-import { loginProblem, signInFailureMessage } from './validation';
+import { useFormRequest, useOpenTabs } from './use-form-request';
+import { loginProblem } from './validation';
 import { useAuth } from '@/core/auth-provider';
 
 export function useLogin() {
   const { login } = useAuth();
   const router = useRouter();
+  const openTabs = useOpenTabs();
+  const { message, loading, submit } = useFormRequest();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [message, setMessage] = useState('');
-  const [loading, setLoading] = useState(false);
   const [welcomeVisible, setWelcomeVisible] = useState(false);
-  // The go key can fire while a request is under way; the button cannot.
-  const busy = useRef(false);
 
-  const handleLogin = useCallback(async () => {
-    if (busy.current) return;
-    setMessage('');
-    const problem = loginProblem(phone, password);
-    if (problem) {
-      setMessage(problem);
-      return;
-    }
-    busy.current = true;
-    setLoading(true);
-    try {
-      await login(phone.trim(), password);
-      // Loading stays on: the spinner shows until the screen is left.
-      setWelcomeVisible(true);
-    } catch (error) {
-      setMessage(signInFailureMessage(error));
-      setLoading(false);
-      busy.current = false;
-    }
-  }, [login, phone, password]);
+  const handleLogin = useCallback(
+    () =>
+      submit(
+        loginProblem(phone, password),
+        async () => {
+          await login(phone.trim(), password);
+          setWelcomeVisible(true);
+        },
+        { keepLoadingOnSuccess: true },
+      ),
+    [submit, login, phone, password],
+  );
 
   return {
     phone,
@@ -45,9 +36,7 @@ export function useLogin() {
     loading,
     welcomeVisible,
     handleLogin,
-    // The tab group usually lies under the sign-in routes already; return to it
-    // rather than stacking a second one.
-    handleWelcomeFinish: () => router.dismissTo('/(tabs)'),
+    handleWelcomeFinish: openTabs,
     openRegister: () => router.push('/register'),
     openForgotPassword: () => router.push('/forgot-password'),
   };

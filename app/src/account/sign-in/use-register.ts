@@ -1,42 +1,34 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
-import { registrationProblem, signInFailureMessage } from './validation';
+import { useFormRequest, useOpenTabs } from './use-form-request';
+import { registrationProblem } from './validation';
 import { useAuth } from '@/core/auth-provider';
 
 export function useRegister() {
   const { register } = useAuth();
   const router = useRouter();
+  const openTabs = useOpenTabs();
+  const { message, loading, submit } = useFormRequest();
   const [phone, setPhone] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
   const [agreed, setAgreed] = useState(false);
-  const [message, setMessage] = useState('');
-  const [loading, setLoading] = useState(false);
   const [welcomeVisible, setWelcomeVisible] = useState(false);
-  const busy = useRef(false);
 
   const handleRegister = useCallback(async () => {
     // Without the agreement neither the button nor the go key registers.
-    if (!agreed || busy.current) return;
-    setMessage('');
-    const problem = registrationProblem({ phone, email, password, confirmPassword });
-    if (problem) {
-      setMessage(problem);
-      return;
-    }
-    busy.current = true;
-    setLoading(true);
-    try {
-      await register(phone.trim(), password, email.trim());
-      setWelcomeVisible(true);
-    } catch (error) {
-      setMessage(signInFailureMessage(error));
-      setLoading(false);
-      busy.current = false;
-    }
-  }, [agreed, register, phone, email, password, confirmPassword]);
+    if (!agreed) return;
+    await submit(
+      registrationProblem({ phone, email, password, confirmPassword }),
+      async () => {
+        await register(phone.trim(), password, email.trim());
+        setWelcomeVisible(true);
+      },
+      { keepLoadingOnSuccess: true },
+    );
+  }, [agreed, submit, register, phone, email, password, confirmPassword]);
 
   return {
     phone,
@@ -53,9 +45,7 @@ export function useRegister() {
     loading,
     welcomeVisible,
     handleRegister,
-    // The tab group usually lies under the sign-in routes already; return to it
-    // rather than stacking a second one.
-    handleWelcomeFinish: () => router.dismissTo('/(tabs)'),
+    handleWelcomeFinish: openTabs,
     openPrivacy: () => router.push('/privacy'),
     openTerms: () => router.push('/terms'),
     goBack: () => router.back(),

@@ -1,0 +1,23 @@
+import { GlassInput } from '@/ui';
+
+/** The mobile-number field of the sign-in and registration screens. */
+export function PhoneField({
+  value,
+  onChangeText,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+}) {
+  return (
+    <GlassInput
+      label="手机号"
+      placeholder="请输入手机号"
+      value={value}
+      onChangeText={onChangeText}
+      keyboardType="phone-pad"
+      autoComplete="tel"
+      textContentType="telephoneNumber"
+      maxLength={11}
+    />
+  );
+}

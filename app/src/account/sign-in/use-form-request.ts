@@ -1,0 +1,49 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+
+import { signInFailureMessage } from './validation';
+
+type SubmitOptions = {
+  /** After a sign-in the spinner stays until the screen is left. */
+  keepLoadingOnSuccess?: boolean;
+};
+
+/** The inline message, the loading flag and the one-request-at-a-time guard of a sign-in form. */
+export function useFormRequest() {
+  const [message, setMessage] = useState('');
+  const [loading, setLoading] = useState(false);
+  // The go key can fire while a request is under way; the button cannot.
+  const busy = useRef(false);
+
+  const submit = useCallback(
+    async (problem: string | null, send: () => Promise<void>, options: SubmitOptions = {}) => {
+      if (busy.current) return;
+      setMessage('');
+      if (problem) {
+        setMessage(problem);
+        return;
+      }
+      busy.current = true;
+      setLoading(true);
+      try {
+        await send();
+        if (options.keepLoadingOnSuccess) return;
+      } catch (error) {
+        setMessage(signInFailureMessage(error));
+      }
+      setLoading(false);
+      busy.current = false;
+    },
+    [],
+  );
+
+  return { message, loading, submit };
+}
+
+/** Leaves the sign-in screens for the album list once the welcome has played. */
+export function useOpenTabs() {
+  const router = useRouter();
+  // The tab group usually lies under the sign-in routes already; return to it
+  // rather than stacking a second one.
+  return useCallback(() => router.dismissTo('/(tabs)'), [router]);
+}
