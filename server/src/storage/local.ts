@@ -3,7 +3,7 @@ import { createReadStream, createWriteStream, type Stats } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
-import { finished, pipeline } from 'node:stream/promises';
+import { pipeline } from 'node:stream/promises';
 import { deleteStoredFiles, filesRoot, isStorageKey, storedFilePath } from '../media/storage.js';
 import { fileTooLarge, partMismatch, unknownUpload } from './errors.js';
 import { signGrant, uploadUrlTtlMs, verifyGrant, type UploadGrant } from './signing.js';
@@ -170,13 +170,8 @@ export class LocalStorage implements ObjectStorage {
     const temp = await this.tempFile();
     const out = createWriteStream(temp, { flags: 'wx' });
     try {
-      for (const file of files) {
-        await pipeline(createReadStream(file, { highWaterMark: copyChunkBytes }), out, {
-          end: false,
-        });
-      }
-      out.end();
-      await finished(out);
+      // One pipeline over all parts: a pipeline per part would pile listeners onto `out`.
+      await pipeline(concatenate(files), out);
       const target = storedFilePath(this.dataDir, key);
       await fs.mkdir(path.dirname(target), { recursive: true });
       await fs.rename(temp, target);
@@ -248,4 +243,12 @@ export class LocalStorage implements ObjectStorage {
   }
 
   async close(): Promise<void> {}
+}
+
+async function* concatenate(files: readonly string[]): AsyncGenerator<Buffer> {
+  for (const file of files) {
+    for await (const chunk of createReadStream(file, { highWaterMark: copyChunkBytes })) {
+      yield chunk as Buffer;
+    }
+  }
 }
