@@ -22,10 +22,19 @@ import { buildApp } from '../../server/src/app.js';
 import { loadConfig } from '../../server/src/config.js';
 import type { Db } from '../../server/src/db/connect.js';
 import { storedFilePath } from '../../server/src/media/storage.js';
-
-const root = fileURLToPath(new URL('../..', import.meta.url));
-const resultsDir = path.join(root, 'bench', 'results');
-const webDir = path.join(root, 'app', 'dist');
+import {
+  CHROMIUM_ARGS,
+  VIEWPORT,
+  chromiumPath,
+  openAppContext,
+  printRows,
+  requireWebBuild,
+  resultsDir,
+  round,
+  runBench,
+  webDir,
+  writeResult,
+} from '../lib/bench.js';
 
 const GOAL_P95_FRAME_MS = 16.7;
 const GOAL_LONG_TASK_MS = 50;
@@ -36,18 +45,6 @@ const SCROLL_UP_LIMIT_MS = 60_000;
 const IDLE_SAMPLE_MS = 2000;
 /** Points per synthesised gesture; the loop checks for the end between gestures. */
 const GESTURE_PT = 3000;
-const VIEWPORT = { width: 390, height: 844 };
-
-// Loopback only: every host name but the server's address fails to resolve.
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-];
 
 type FeedPosition = { top: number; fromBottom: number; height: number };
 type Frame = { t: number; dt: number; moved: boolean };
@@ -97,8 +94,6 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.max(0, rank)]!;
 }
 
-const round = (n: number, digits = 1) => Math.round(n * 10 ** digits) / 10 ** digits;
-
 type Setup = { items: number; cpuThrottling: number; scrollSpeedPtPerS: number };
 
 /** The figures of the latest earlier run with the same items, throttling and speed. */
@@ -134,12 +129,8 @@ async function main() {
   if (!(throttle >= 1)) throw new Error('--throttle: a slow-down factor, 1 or more');
   if (!Number.isInteger(itemCount) || itemCount < 1) throw new Error('--items: a positive integer');
   if (!(speed > 0)) throw new Error('--speed: points per second, above 0');
-  const executablePath =
-    process.env.CHROMIUM_PATH ?? (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : '');
-  if (!executablePath) throw new Error('CHROMIUM_PATH must point at a Chromium executable');
-  if (!existsSync(path.join(webDir, 'index.html'))) {
-    throw new Error('app/dist is missing: build the web app first (npm start builds it)');
-  }
+  const executablePath = chromiumPath();
+  requireWebBuild();
 
   const startedAt = Date.now();
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'lumora-bench-feed-'));
@@ -179,14 +170,7 @@ async function main() {
     const { accessToken } = (await login.json()) as { accessToken: string };
 
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-    const context = await browser.newContext({
-      viewport: VIEWPORT,
-      deviceScaleFactor: 2,
-      locale: 'zh-CN',
-    });
-    await context.addInitScript((token) => {
-      window.localStorage.setItem('lumora.access_token', token);
-    }, accessToken);
+    const context = await openAppContext(browser, accessToken);
     await context.addInitScript({ path: fileURLToPath(new URL('./probe.js', import.meta.url)) });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -316,36 +300,24 @@ async function main() {
     });
     report(figures, baseline, { complete, countLine, itemCount });
 
-    await fs.mkdir(resultsDir, { recursive: true });
-    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-    const file = path.join(resultsDir, `feed-${stamp}.json`);
-    await fs.writeFile(
-      file,
-      `${JSON.stringify(
-        {
-          bench: 'feed',
-          at: new Date().toISOString(),
-          setup: {
-            items: itemCount,
-            cpuThrottling: throttle,
-            viewport: VIEWPORT,
-            deviceScaleFactor: 2,
-            scrollSpeedPtPerS: speed,
-            chromium: browser.version(),
-            node: process.version,
-            cpus: os.cpus().length,
-          },
-          complete,
-          goals: { frameP95Ms: GOAL_P95_FRAME_MS, longTaskMs: GOAL_LONG_TASK_MS },
-          figures,
-        },
-        null,
-        2,
-      )}\n`,
-    );
-    console.log(
-      `\nWrote ${path.relative(root, file)} (${round((Date.now() - startedAt) / 1000)} s in all)`,
-    );
+    const file = await writeResult('feed', {
+      bench: 'feed',
+      at: new Date().toISOString(),
+      setup: {
+        items: itemCount,
+        cpuThrottling: throttle,
+        viewport: VIEWPORT,
+        deviceScaleFactor: 2,
+        scrollSpeedPtPerS: speed,
+        chromium: browser.version(),
+        node: process.version,
+        cpus: os.cpus().length,
+      },
+      complete,
+      goals: { frameP95Ms: GOAL_P95_FRAME_MS, longTaskMs: GOAL_LONG_TASK_MS },
+      figures,
+    });
+    console.log(`\nWrote ${file} (${round((Date.now() - startedAt) / 1000)} s in all)`);
   } finally {
     await browser?.close();
     await app?.close();
@@ -448,24 +420,11 @@ function report(
     ['items loaded / media requests', `${f.itemsLoaded} / ${f.mediaRequests}`, ''],
     ['scroll down and back', `${f.scrollSeconds} s`, ''],
   ];
-  const width = Math.max(...rows.map(([name]) => name.length));
-  console.log('');
-  for (const [name, value, note] of rows) {
-    console.log(`  ${name.padEnd(width)}  ${value.padEnd(28)}  ${note}`);
-  }
+  printRows(rows);
   console.log(`  count line at the end: ${JSON.stringify(run.countLine)}`);
   if (!run.complete) {
     console.log(`  NOTE: the feed did not reach ${run.itemCount} items within the time limit.`);
   }
 }
 
-const timer = setTimeout(() => {
-  console.error(`bench/feed: over ${TIME_LIMIT_MS / 60_000} minutes, stopping.`);
-  process.exit(1);
-}, TIME_LIMIT_MS);
-main()
-  .catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  })
-  .finally(() => clearTimeout(timer));
+runBench('feed', TIME_LIMIT_MS, main);
