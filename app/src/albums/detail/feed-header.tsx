@@ -4,17 +4,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FilterChips } from './filter-chips';
 import { GlassIconButton } from './glass-icon-button';
-import type { LaterOperations } from './later-operations';
 import type { AlbumDetailModel } from './use-album-detail';
 import { colors } from '@/ui';
 
-type FeedHeaderProps = {
-  vm: AlbumDetailModel;
-  later: LaterOperations;
-};
-
 /** ListHeader: back, album info, the three header buttons, the count line and filter chips. */
-export function FeedHeader({ vm, later }: FeedHeaderProps) {
+export function FeedHeader({ vm }: { vm: AlbumDetailModel }) {
   const insets = useSafeAreaInsets();
   const { album } = vm;
   const description = album?.description;
@@ -47,16 +41,11 @@ export function FeedHeader({ vm, later }: FeedHeaderProps) {
           dot={vm.filtersActive}
           onPress={vm.openFilterPanel}
         />
-        <GlassIconButton icon="users" label="成员" onPress={later.openMembers} />
-        <GlassIconButton
-          icon="share"
-          label="分享"
-          busy={later.sharing}
-          onPress={later.handleShare}
-        />
+        <GlassIconButton icon="users" label="成员" onPress={vm.openMembers} />
+        <GlassIconButton icon="share" label="分享" busy={vm.sharing} onPress={vm.handleShare} />
       </View>
-      {later.selectMode ? (
-        <Text style={styles.count}>{`已选 ${later.selectedCount} 项`}</Text>
+      {vm.selectMode ? (
+        <Text style={styles.count}>{`已选 ${vm.selectedCount} 项`}</Text>
       ) : (
         <>
           {vm.items.length > 0 ? (

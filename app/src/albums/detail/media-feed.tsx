@@ -8,6 +8,7 @@ import type {
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useFeedEntranceGate } from './cell-entrance';
 import { entryKey } from './date-grouping';
 import type { FeedEntry } from './date-grouping';
 import { SCROLL_REPORT_MS } from './feed-constants';
@@ -17,16 +18,14 @@ import { entryOffsets } from './feed-layout';
 import { FeedHeading, FeedRow } from './feed-row';
 import { EmptyList, ListFooter } from './feed-states';
 import { HEADING_HEIGHT, ROW_HEIGHT } from './grid-metrics';
-import type { LaterOperations } from './later-operations';
+import { useDetachWheelListener } from './list-wheel';
 import type { AlbumDetailModel } from './use-album-detail';
 
-type MediaFeedProps = { vm: AlbumDetailModel; later: LaterOperations };
-
 /** The one scrolling list: header, day headings and rows of cells, footer. */
-export function MediaFeed({ vm, later }: MediaFeedProps) {
+export function MediaFeed({ vm }: { vm: AlbumDetailModel }) {
   const insets = useSafeAreaInsets();
   const { entries, canDelete, handleFeedScroll, handleFeedMeasured } = vm;
-  const { selectMode, isSelected, onPressItem, onLongPressItem } = later;
+  const { selectMode, isSelected, onPressItem, onLongPressItem } = vm;
 
   // Fixed heights let the list place any entry without measuring it; the
   // header above the entries is the one part measured.
@@ -41,6 +40,9 @@ export function MediaFeed({ vm, later }: MediaFeedProps) {
     [entries, offsets, headerHeight],
   );
 
+  const { gate: entranceGate, noteScroll } = useFeedEntranceGate();
+  const listRef = useRef<FlatList<FeedEntry>>(null);
+  useDetachWheelListener(listRef);
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<FeedEntry>) =>
       item.type === 'header' ? (
@@ -53,9 +55,10 @@ export function MediaFeed({ vm, later }: MediaFeedProps) {
           isSelected={isSelected}
           onPressItem={onPressItem}
           onLongPressItem={onLongPressItem}
+          entranceGate={entranceGate}
         />
       ),
-    [canDelete, selectMode, isSelected, onPressItem, onLongPressItem],
+    [canDelete, selectMode, isSelected, onPressItem, onLongPressItem, entranceGate],
   );
 
   const metrics = useRef<ScrollMetrics>({ contentHeight: 0, offset: 0, visibleHeight: 0 });
@@ -66,9 +69,10 @@ export function MediaFeed({ vm, later }: MediaFeedProps) {
         offset: nativeEvent.contentOffset.y,
         visibleHeight: nativeEvent.layoutMeasurement.height,
       };
+      noteScroll(nativeEvent.contentOffset.y);
       handleFeedScroll(metrics.current);
     },
-    [handleFeedScroll],
+    [handleFeedScroll, noteScroll],
   );
   const onContentSizeChange = useCallback(
     (_width: number, height: number) => {
@@ -87,6 +91,7 @@ export function MediaFeed({ vm, later }: MediaFeedProps) {
 
   return (
     <FlatList
+      ref={listRef}
       testID="media-feed"
       style={styles.list}
       data={entries}
@@ -95,10 +100,10 @@ export function MediaFeed({ vm, later }: MediaFeedProps) {
       getItemLayout={getItemLayout}
       ListHeaderComponent={
         <View onLayout={(e) => setHeaderHeight(e.nativeEvent.layout.height)}>
-          <FeedHeader vm={vm} later={later} />
+          <FeedHeader vm={vm} />
         </View>
       }
-      ListEmptyComponent={<EmptyList loading={vm.loading} onUpload={later.handleUpload} />}
+      ListEmptyComponent={<EmptyList loading={vm.loading} onUpload={vm.handleUpload} />}
       ListFooterComponent={<ListFooter loadingMore={vm.loadingMore} />}
       contentContainerStyle={{ paddingBottom: insets.bottom + 80 }}
       showsVerticalScrollIndicator={false}
@@ -107,9 +112,11 @@ export function MediaFeed({ vm, later }: MediaFeedProps) {
       scrollEventThrottle={SCROLL_REPORT_MS}
       onContentSizeChange={onContentSizeChange}
       onLayout={onLayout}
-      initialNumToRender={14}
-      maxToRenderPerBatch={10}
-      windowSize={11}
+      // About a screenful of rows first, then small batches: each batch is one
+      // task, and short tasks keep the scroll fed.
+      initialNumToRender={12}
+      maxToRenderPerBatch={4}
+      windowSize={5}
     />
   );
 }

@@ -6,6 +6,7 @@ import { GRID_COLS } from './feed-constants';
 import type { ScrollMetrics } from './feed-layout';
 import { cannotScroll, isNearEnd } from './feed-layout';
 import { activeFilterChips, hasActiveFilters } from './media-filters';
+import { useAlbumActions } from './use-album-actions';
 import { useMediaFeed } from './use-media-feed';
 import { api } from '@/core/api';
 import { useAuth } from '@/core/auth-provider';
@@ -19,7 +20,10 @@ export type AlbumDetailOptions = {
 
 const systemNow = () => new Date();
 
-/** The album detail screen's feed: the album, its media by day, paging and filters. */
+/**
+ * The album detail screen's view model: the album, its media by day, paging,
+ * filters, and the uploads, selection and other actions on it.
+ */
 export function useAlbumDetail(albumId: number, { now = systemNow }: AlbumDetailOptions = {}) {
   const router = useRouter();
   const { user } = useAuth();
@@ -77,7 +81,16 @@ export function useAlbumDetail(albumId: number, { now = systemNow }: AlbumDetail
     [hasItems, loadNextPage],
   );
 
+  const actions = useAlbumActions({
+    albumId,
+    album,
+    canDelete,
+    reloadFirstPage: feed.reloadFirstPage,
+    removeItems: feed.removeItems,
+  });
+
   return {
+    ...actions,
     albumId,
     album,
     items: feed.items,

@@ -43,8 +43,8 @@ export function useMediaFeed(albumId: number) {
     [albumId],
   );
 
-  /** Runs a full load or filter reload whose items replace the list. */
-  const reload = useCallback(async (load: () => Promise<MediaItem[] | undefined>) => {
+  /** Runs a load whose items replace the list; fails when the load does. */
+  const replaceList = useCallback(async (load: () => Promise<MediaItem[] | undefined>) => {
     ticket.current += 1;
     const mine = ticket.current;
     reloadPending.current = true;
@@ -52,14 +52,29 @@ export function useMediaFeed(albumId: number) {
     try {
       const loaded = await load();
       if (loaded && mine === ticket.current) setItems(loaded);
-    } catch {
-      // Background loads fail silently and keep what was shown.
     } finally {
       if (mine === ticket.current) {
         reloadPending.current = false;
         setLoading(false);
       }
     }
+  }, []);
+
+  /** A full load or filter reload: these fail silently and keep what was shown. */
+  const reload = useCallback(
+    (load: () => Promise<MediaItem[] | undefined>) => replaceList(load).catch(() => undefined),
+    [replaceList],
+  );
+
+  /** The first page under the filters in force, after an upload batch; the caller shows its failure. */
+  const reloadFirstPage = useCallback(
+    () => replaceList(() => fetchMediaPage(1)),
+    [fetchMediaPage, replaceList],
+  );
+
+  const removeItems = useCallback((ids: readonly number[]) => {
+    const gone = new Set(ids);
+    setItems((shown) => shown.filter((item) => !gone.has(item.id)));
   }, []);
 
   const loadNextPage = useCallback(async () => {
@@ -95,6 +110,8 @@ export function useMediaFeed(albumId: number) {
     filters,
     fetchMediaPage,
     reload,
+    reloadFirstPage,
+    removeItems,
     loadNextPage,
     applyFilters,
   };
