@@ -226,11 +226,12 @@ describe('album detail feed', () => {
     const first = await feed(page).getByTestId('media-cell-0').boundingBox();
     assert.ok(yesterday && lastOfToday && firstOfYesterday && first);
     assert.ok(lastOfToday.y < yesterday.y && yesterday.y < firstOfYesterday.y);
-    assert.equal(Math.round(firstOfYesterday.x), Math.round(first.x));
+    // Centres, since cells may still be scaling in about their middle.
+    const centre = (box: { x: number; width: number }) => box.x + box.width / 2;
+    assert.equal(Math.round(centre(firstOfYesterday)), Math.round(centre(first)));
     // Five cells a row: 23 items leave 3 in today's last row, the 23rd at the third place.
-    assert.ok(
-      lastOfToday.x > first.x + 2 * first.width && lastOfToday.x < first.x + 3 * first.width,
-    );
+    const third = centre(lastOfToday) - first.x;
+    assert.ok(third > 2 * first.width && third < 3 * first.width);
 
     await scrollUntil(page, countShown(page, 100));
     await expectCount(page, 100);

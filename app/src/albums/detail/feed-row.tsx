@@ -1,6 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { CellEntranceGate } from './cell-entrance';
+import type { EntranceGate } from './cell-entrance';
 import type { FeedEntry } from './date-grouping';
 import { GRID_PADDING } from './feed-constants';
 import { HEADING_HEIGHT, ROW_HEIGHT } from './grid-metrics';
@@ -28,7 +30,7 @@ export const FeedHeading = memo(function FeedHeading({ label }: { label: string 
   );
 });
 
-type FeedRowProps = CellHandlers & { entry: RowEntry };
+type FeedRowProps = CellHandlers & { entry: RowEntry; entranceGate: EntranceGate };
 
 // The entry list is rebuilt whenever a page arrives; a row whose cells are the
 // same items at the same places need not be drawn again.
@@ -38,29 +40,32 @@ const sameRow = (a: FeedRowProps, b: FeedRowProps) =>
   a.isSelected === b.isSelected &&
   a.onPressItem === b.onPressItem &&
   a.onLongPressItem === b.onLongPressItem &&
+  a.entranceGate === b.entranceGate &&
   a.entry.items.length === b.entry.items.length &&
   a.entry.items.every((item, i) => item === b.entry.items[i]) &&
   a.entry.indexes.every((index, i) => index === b.entry.indexes[i]);
 
-export const FeedRow = memo(function FeedRow({ entry, ...handlers }: FeedRowProps) {
+export const FeedRow = memo(function FeedRow({ entry, entranceGate, ...handlers }: FeedRowProps) {
   return (
-    <View style={styles.row}>
-      {entry.items.map((item, i) => {
-        const index = entry.indexes[i] as number;
-        return (
-          <MediaCell
-            key={index}
-            item={item}
-            index={index}
-            canDelete={handlers.canDelete(item)}
-            selectMode={handlers.selectMode}
-            selected={handlers.isSelected(item)}
-            onPress={handlers.onPressItem}
-            onLongPress={handlers.onLongPressItem}
-          />
-        );
-      })}
-    </View>
+    <CellEntranceGate.Provider value={entranceGate}>
+      <View style={styles.row}>
+        {entry.items.map((item, i) => {
+          const index = entry.indexes[i] as number;
+          return (
+            <MediaCell
+              key={index}
+              item={item}
+              index={index}
+              canDelete={handlers.canDelete(item)}
+              selectMode={handlers.selectMode}
+              selected={handlers.isSelected(item)}
+              onPress={handlers.onPressItem}
+              onLongPress={handlers.onLongPressItem}
+            />
+          );
+        })}
+      </View>
+    </CellEntranceGate.Provider>
   );
 }, sameRow);
 

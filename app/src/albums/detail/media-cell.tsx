@@ -1,10 +1,12 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
-import { useCellEntrance } from './cell-entrance';
+import { useCellEntrance, useEntersOnMount } from './cell-entrance';
+import { CellShade } from './cell-shade';
+import { CellThumbnail } from './cell-thumbnail';
 import { GRID_GAP } from './feed-constants';
 import { CELL_SIZE } from './grid-metrics';
 import { isVideo } from '@/core/records';
@@ -32,9 +34,9 @@ export const MediaCell = memo(function MediaCell({
   onPress,
   onLongPress,
 }: MediaCellProps) {
-  const entrance = useCellEntrance(index);
+  const Frame = useEntersOnMount(index) ? EnteringFrame : RestingFrame;
   return (
-    <Animated.View style={[styles.cell, entrance]}>
+    <Frame index={index}>
       <Pressable
         testID={`media-cell-${index}`}
         accessibilityRole="imagebutton"
@@ -44,14 +46,10 @@ export const MediaCell = memo(function MediaCell({
         onLongPress={() => onLongPress(item, index)}
         style={styles.fill}
       >
-        <Image source={{ uri: item.thumbnailUrl }} style={styles.fill} />
+        <CellThumbnail uri={item.thumbnailUrl} />
         {isVideo(item) ? (
           <>
-            <LinearGradient
-              colors={['transparent', 'rgba(0,0,0,0.35)']}
-              style={styles.shade}
-              pointerEvents="none"
-            />
+            <CellShade />
             <View style={styles.playBadge} testID="video-badge">
               <FontAwesome name="play" size={8} color={colors.text} />
             </View>
@@ -66,9 +64,21 @@ export const MediaCell = memo(function MediaCell({
           </View>
         ) : null}
       </Pressable>
-    </Animated.View>
+    </Frame>
   );
 });
+
+type FrameProps = { index: number; children: ReactNode };
+
+function EnteringFrame({ index, children }: FrameProps) {
+  const entrance = useCellEntrance(index);
+  return <Animated.View style={[styles.cell, entrance]}>{children}</Animated.View>;
+}
+
+// No animated style at all: its per-cell worklet costs a mount the scroll waits for.
+function RestingFrame({ children }: FrameProps) {
+  return <View style={styles.cell}>{children}</View>;
+}
 
 const styles = StyleSheet.create({
   cell: {
@@ -79,7 +89,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   fill: { width: CELL_SIZE, height: CELL_SIZE },
-  shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 16 },
   playBadge: {
     position: 'absolute',
     top: 4,

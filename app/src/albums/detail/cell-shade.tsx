@@ -1,0 +1,17 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet } from 'react-native';
+
+/** A video cell's bottom shade, transparent to black at 35 %. */
+export function CellShade() {
+  return (
+    <LinearGradient
+      colors={['transparent', 'rgba(0,0,0,0.35)']}
+      style={styles.shade}
+      pointerEvents="none"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 16 },
+});
