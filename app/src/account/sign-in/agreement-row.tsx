@@ -17,7 +17,7 @@ export function AgreementRow({ agreed, onToggle, onOpenPrivacy, onOpenTerms }: A
       <Pressable
         accessibilityRole="checkbox"
         accessibilityLabel="同意隐私协议和用户条款"
-        accessibilityState={{ checked: agreed }}
+        aria-checked={agreed}
         onPress={onToggle}
         hitSlop={8}
         style={[styles.box, agreed && styles.boxOn]}

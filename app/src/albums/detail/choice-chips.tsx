@@ -18,7 +18,7 @@ export function ChoiceChips<T>({ choices, chosen, onChoose }: ChoiceChipsProps<T
           <Pressable
             key={label}
             accessibilityRole="button"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onChoose(value)}
             style={[styles.chip, selected && styles.chosen]}
           >

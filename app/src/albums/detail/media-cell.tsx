@@ -40,7 +40,7 @@ export const MediaCell = memo(function MediaCell({
       <Pressable
         testID={`media-cell-${index}`}
         accessibilityRole="imagebutton"
-        accessibilityState={{ selected }}
+        aria-selected={selected}
         delayLongPress={400}
         onPress={() => onPress(item, index)}
         onLongPress={() => onLongPress(item, index)}

@@ -31,7 +31,8 @@ export function SelectionBar({ count, deleting, onCancel, onDelete }: SelectionB
       <Pressable
         testID="batch-delete"
         accessibilityRole="button"
-        accessibilityState={{ disabled: empty || deleting, busy: deleting }}
+        aria-disabled={empty || deleting}
+        aria-busy={deleting}
         disabled={empty || deleting}
         onPress={onDelete}
         style={({ pressed }) => [styles.button, empty && styles.dimmed, pressed && styles.pressed]}
