@@ -2,8 +2,9 @@ import { StyleSheet, Text } from 'react-native';
 import Animated from 'react-native-reanimated';
 
 import { AuthLayout, AuthRow, LinkRow } from './sign-in/auth-layout';
+import { EmailField } from './sign-in/email-field';
 import { useForgotPassword } from './sign-in/use-forgot-password';
-import { ErrorMessage, GlassButton, GlassInput, colors, fadeInUp } from '@/ui';
+import { ErrorMessage, GlassButton, colors, fadeInUp } from '@/ui';
 
 export function ForgotPasswordScreen() {
   const vm = useForgotPassword();
@@ -28,15 +29,10 @@ export function ForgotPasswordScreen() {
         <>
           <ErrorMessage message={vm.message} />
           <AuthRow index={0}>
-            <GlassInput
-              label="邮箱"
+            <EmailField
               placeholder="请输入邮箱地址"
               value={vm.email}
               onChangeText={vm.setEmail}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoComplete="email"
-              textContentType="emailAddress"
               returnKeyType="go"
               onSubmitEditing={() => void vm.handleSubmit()}
             />

@@ -1,5 +1,6 @@
 import { AgreementRow } from './sign-in/agreement-row';
 import { AuthLayout, AuthRow, LinkRow } from './sign-in/auth-layout';
+import { EmailField } from './sign-in/email-field';
 import { PhoneField } from './sign-in/phone-field';
 import { useRegister } from './sign-in/use-register';
 import { ErrorMessage, GlassButton, GlassInput, WelcomeOverlay } from '@/ui';
@@ -24,16 +25,7 @@ export function RegisterScreen() {
         <PhoneField value={vm.phone} onChangeText={vm.setPhone} />
       </AuthRow>
       <AuthRow index={1}>
-        <GlassInput
-          label="邮箱"
-          placeholder="用于找回密码"
-          value={vm.email}
-          onChangeText={vm.setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
-          textContentType="emailAddress"
-        />
+        <EmailField placeholder="用于找回密码" value={vm.email} onChangeText={vm.setEmail} />
       </AuthRow>
       <AuthRow index={2}>
         <GlassInput

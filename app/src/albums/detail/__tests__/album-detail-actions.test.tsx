@@ -1,14 +1,12 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AlbumDetailScreen } from '../../album-detail-screen';
 import { signedInUser } from '../__fixtures__/backend';
 import { localTime, media } from '../__fixtures__/media';
 import { installMediaBackend } from '../__fixtures__/media-backend';
 import type { MediaBackendOptions } from '../__fixtures__/media-backend';
 import { pickedPhotos } from '../__fixtures__/picked';
-import { AuthProvider } from '@/core/auth-provider';
+import { renderAlbumScreen } from '../__fixtures__/render-screen';
 import type { UploadOptions } from '@/core/upload';
 import { fakeSystemAlert } from '@/platform/fakes/alert';
 import { fakeImagePicker } from '@/platform/fakes/image-picker';
@@ -31,11 +29,6 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 const settle = () => act(() => jest.advanceTimersByTimeAsync(100));
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
-
 const at = localTime(2024, 6, 20);
 const items = [
   media(1, at, { userId: signedInUser.id }),
@@ -45,13 +38,7 @@ const items = [
 
 async function open(options: MediaBackendOptions = {}) {
   const backend = installMediaBackend({ album: { role: 'member' }, items, ...options });
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <AuthProvider>
-        <AlbumDetailScreen />
-      </AuthProvider>
-    </SafeAreaProvider>,
-  );
+  renderAlbumScreen();
   await settle();
   return backend;
 }

@@ -1,10 +1,8 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AlbumDetailScreen } from '../../album-detail-screen';
 import { albumRecord, installBackend, mediaRun, pagedMedia } from '../__fixtures__/backend';
-import { AuthProvider } from '@/core/auth-provider';
+import { renderAlbumScreen } from '../__fixtures__/render-screen';
 import { colors } from '@/ui';
 import { json } from '@/test-support/fake-fetch';
 
@@ -19,19 +17,8 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 const settle = () => act(() => jest.advanceTimersByTimeAsync(100));
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
-
 async function open() {
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <AuthProvider>
-        <AlbumDetailScreen />
-      </AuthProvider>
-    </SafeAreaProvider>,
-  );
+  renderAlbumScreen();
   await settle();
 }
 
@@ -48,13 +35,7 @@ const filterGlyphColour = () =>
 describe('AlbumDetailScreen feed', () => {
   it('shows the spinner while loading, then the empty state without a count line', async () => {
     installBackend();
-    render(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <AuthProvider>
-          <AlbumDetailScreen />
-        </AuthProvider>
-      </SafeAreaProvider>,
-    );
+    renderAlbumScreen();
     expect(screen.getByTestId('feed-loading')).toBeTruthy();
     await settle();
     expect(screen.queryByTestId('feed-loading')).toBeNull();
