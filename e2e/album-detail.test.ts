@@ -160,11 +160,17 @@ async function selectedChoices(panel: Locator): Promise<string[]> {
   return chosen;
 }
 
-async function scrollUntil(page: Page, done: () => Promise<boolean>) {
+/** Scrolls down in steps until `done`, calling `onStep` after each. */
+async function scrollUntil(
+  page: Page,
+  done: () => Promise<boolean>,
+  onStep: () => Promise<void> = async () => undefined,
+) {
   await page.mouse.move(195, 500);
   for (let i = 0; i < 40 && !(await done()); i += 1) {
     await page.mouse.wheel(0, 1200);
     await page.waitForTimeout(250);
+    await onStep();
   }
 }
 
@@ -233,15 +239,29 @@ describe('album detail feed', () => {
     const third = centre(lastOfToday) - first.x;
     assert.ok(third > 2 * first.width && third < 3 * first.width);
 
-    await scrollUntil(page, countShown(page, 100));
+    // Only entries near the visible area are drawn: the headings are noted as they pass.
+    const seen = new Set<string>();
+    const noteHeadings = async () => {
+      for (const label of await headings(page).allTextContents()) seen.add(label);
+    };
+    await noteHeadings();
+    await scrollUntil(page, countShown(page, 100), noteHeadings);
     await expectCount(page, 100);
-    await scrollUntil(page, countShown(page, TOTAL));
+    await scrollUntil(page, countShown(page, TOTAL), noteHeadings);
     await expectCount(page, TOTAL);
+    await page.mouse.wheel(0, 3000);
+    await page.waitForTimeout(250);
+    await noteHeadings();
     assert.deepEqual(
-      await headings(page).allTextContents(),
+      [...seen],
       DAYS.map((day) => expectedLabel(day.daysAgo)),
     );
-    assert.equal(await feed(page).locator('[data-testid^="media-cell-"]').count(), TOTAL);
+    // The last item is drawn at the end of the grid.
+    const lastCell = await feed(page)
+      .getByTestId(`media-cell-${TOTAL - 1}`)
+      .boundingBox();
+    const viewport = page.viewportSize();
+    assert.ok(lastCell && viewport && lastCell.y + lastCell.height <= viewport.height);
 
     // Pushing past the end once everything is loaded asks for nothing more.
     for (let i = 0; i < 5; i += 1) {

@@ -21,6 +21,18 @@ export function getDateKey(time: string | Date): string {
   return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 }
 
+// Every page that arrives groups the whole list again; an item's day is worked out once.
+const dayOfItem = new WeakMap<MediaItem, string>();
+
+function itemDateKey(item: MediaItem): string {
+  let key = dayOfItem.get(item);
+  if (key === undefined) {
+    key = getDateKey(item.createdAt);
+    dayOfItem.set(item, key);
+  }
+  return key;
+}
+
 const startOfDay = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate());
 
 /** Whole days between two local midnights; rounding absorbs 23- and 25-hour days. */
@@ -49,7 +61,7 @@ export function groupMediaByDate(
 ): FeedEntry[] {
   const days = new Map<string, { items: MediaItem[]; indexes: number[] }>();
   items.forEach((item, index) => {
-    const key = getDateKey(item.createdAt);
+    const key = itemDateKey(item);
     const day = days.get(key);
     if (day) {
       day.items.push(item);
@@ -76,3 +88,12 @@ export function groupMediaByDate(
 
 export const entryKey = (entry: FeedEntry, position: number) =>
   entry.type === 'header' ? `header-${entry.dateKey}` : `row-${position}`;
+
+export type RowEntry = Extract<FeedEntry, { type: 'row' }>;
+
+/** Two rows show the same items at the same list positions. */
+export const sameRowEntry = (a: RowEntry, b: RowEntry) =>
+  a === b ||
+  (a.items.length === b.items.length &&
+    a.items.every((item, i) => item === b.items[i]) &&
+    a.indexes.every((index, i) => index === b.indexes[i]));

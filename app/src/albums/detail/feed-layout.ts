@@ -29,3 +29,62 @@ export function entryOffsets(
   }
   return offsets;
 }
+
+/**
+ * The entries that overlap [from, to), as a first index and an end index, found by
+ * bisecting the entries' start offsets (ascending, as `entryOffsets` makes them).
+ */
+export function entriesOverlapping(
+  offsets: readonly number[],
+  totalHeight: number,
+  from: number,
+  to: number,
+): { first: number; end: number } {
+  if (from >= totalHeight || to <= 0 || from >= to) return { first: 0, end: 0 };
+  // The first entry that ends after `from`: the last one starting at or before it.
+  let low = 0;
+  let high = offsets.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if ((offsets[mid] as number) <= from) low = mid + 1;
+    else high = mid;
+  }
+  const first = Math.max(0, low - 1);
+  // The first entry starting at or after `to` ends the range.
+  low = first;
+  high = offsets.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if ((offsets[mid] as number) < to) low = mid + 1;
+    else high = mid;
+  }
+  return { first, end: low };
+}
+
+export type EntryRange = { first: number; end: number };
+
+/**
+ * The next drawn range on the way to `target`: entries leaving are dropped at once,
+ * the visible ones are always drawn, and at most `budget` entries outside the
+ * visible area are added per step, so a page arriving in the margin is mounted
+ * over a few frames instead of in one long task.
+ */
+export function stepRange(
+  drawn: EntryRange,
+  target: EntryRange,
+  visible: EntryRange,
+  budget: number,
+): EntryRange {
+  const apart =
+    drawn.end <= visible.first || drawn.first >= visible.end || drawn.first >= drawn.end;
+  const from = apart ? visible : drawn;
+  const first =
+    target.first < from.first
+      ? Math.min(visible.first, Math.max(target.first, from.first - budget))
+      : Math.min(target.first, visible.first);
+  const end =
+    target.end > from.end
+      ? Math.max(visible.end, Math.min(target.end, from.end + budget))
+      : Math.max(target.end, visible.end);
+  return { first, end };
+}

@@ -3,14 +3,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { CellEntranceGate } from './cell-entrance';
 import type { EntranceGate } from './cell-entrance';
-import type { FeedEntry } from './date-grouping';
+import { sameRowEntry } from './date-grouping';
+import type { RowEntry } from './date-grouping';
 import { GRID_PADDING } from './feed-constants';
 import { HEADING_HEIGHT, ROW_HEIGHT } from './grid-metrics';
 import { MediaCell } from './media-cell';
 import type { MediaItem } from '@/core/records';
 import { colors } from '@/ui';
-
-type RowEntry = Extract<FeedEntry, { type: 'row' }>;
 
 export type CellHandlers = {
   canDelete: (item: MediaItem) => boolean;
@@ -41,9 +40,7 @@ const sameRow = (a: FeedRowProps, b: FeedRowProps) =>
   a.onPressItem === b.onPressItem &&
   a.onLongPressItem === b.onLongPressItem &&
   a.entranceGate === b.entranceGate &&
-  a.entry.items.length === b.entry.items.length &&
-  a.entry.items.every((item, i) => item === b.entry.items[i]) &&
-  a.entry.indexes.every((index, i) => index === b.entry.indexes[i]);
+  sameRowEntry(a.entry, b.entry);
 
 export const FeedRow = memo(function FeedRow({ entry, entranceGate, ...handlers }: FeedRowProps) {
   return (

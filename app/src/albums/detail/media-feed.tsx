@@ -18,10 +18,9 @@ import { entryOffsets } from './feed-layout';
 import { FeedHeading, FeedRow } from './feed-row';
 import { EmptyList, ListFooter } from './feed-states';
 import { HEADING_HEIGHT, ROW_HEIGHT } from './grid-metrics';
-import { useDetachWheelListener } from './list-wheel';
 import type { AlbumDetailModel } from './use-album-detail';
 
-/** The one scrolling list: header, day headings and rows of cells, footer. */
+/** The one scrolling list on phones: header, day headings and rows of cells, footer. */
 export function MediaFeed({ vm }: { vm: AlbumDetailModel }) {
   const insets = useSafeAreaInsets();
   const { entries, canDelete, handleFeedScroll, handleFeedMeasured } = vm;
@@ -41,8 +40,6 @@ export function MediaFeed({ vm }: { vm: AlbumDetailModel }) {
   );
 
   const { gate: entranceGate, noteScroll } = useFeedEntranceGate();
-  const listRef = useRef<FlatList<FeedEntry>>(null);
-  useDetachWheelListener(listRef);
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<FeedEntry>) =>
       item.type === 'header' ? (
@@ -91,7 +88,6 @@ export function MediaFeed({ vm }: { vm: AlbumDetailModel }) {
 
   return (
     <FlatList
-      ref={listRef}
       testID="media-feed"
       style={styles.list}
       data={entries}

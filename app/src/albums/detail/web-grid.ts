@@ -1,0 +1,277 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+
+import { cellEntranceDelay } from './cell-entrance';
+import type { EntranceGate } from './cell-entrance';
+import { sameRowEntry } from './date-grouping';
+import type { FeedEntry, RowEntry } from './date-grouping';
+import type { EntryRange } from './feed-layout';
+import { isVideo } from '@/core/records';
+import type { MediaItem } from '@/core/records';
+
+/** What every drawn cell depends on besides its item. */
+export type GridState = {
+  selectMode: boolean;
+  isSelected: (item: MediaItem) => boolean;
+  canDelete: (item: MediaItem) => boolean;
+  gate: EntranceGate;
+};
+
+type CellParts = {
+  root: HTMLDivElement;
+  image: HTMLImageElement;
+  video: HTMLDivElement | null;
+  veil: HTMLDivElement | null;
+  check: HTMLDivElement | null;
+};
+
+type Slot = {
+  kind: FeedEntry['type'];
+  root: HTMLDivElement;
+  cells: CellParts[];
+  label: HTMLDivElement | null;
+  entry: FeedEntry | null;
+  top: number;
+  state: GridState | null;
+};
+
+const glyph = (name: keyof typeof FontAwesome.glyphMap, size: number) => {
+  const span = document.createElement('span');
+  const code = FontAwesome.glyphMap[name];
+  span.className = 'lumora-glyph';
+  span.style.fontSize = `${size}px`;
+  span.setAttribute('aria-hidden', 'true');
+  span.textContent = typeof code === 'number' ? String.fromCodePoint(code) : code;
+  return span;
+};
+
+const drop = (part: HTMLElement | null): null => {
+  part?.remove();
+  return null;
+};
+
+const div = (className: string) => {
+  const el = document.createElement('div');
+  el.className = className;
+  return el;
+};
+
+/**
+ * The drawn part of the grid as a pool of row and heading elements, kept outside
+ * React: an entry scrolling into range takes a free element of its kind, is moved
+ * to its offset and gets its pictures' addresses, so scrolling
+ * creates no nodes and lays nothing out again.
+ */
+export class WebGrid {
+  private readonly bound = new Map<number, Slot>();
+  private readonly free: Record<FeedEntry['type'], Slot[]> = { header: [], row: [] };
+
+  constructor(private readonly container: HTMLElement) {}
+
+  /** Draws exactly the entries of `range`, reusing what is already drawn. */
+  render(
+    entries: readonly FeedEntry[],
+    offsets: readonly number[],
+    range: EntryRange,
+    state: GridState,
+  ) {
+    for (const [index, slot] of this.bound) {
+      const entry = entries[index];
+      if (index < range.first || index >= range.end || !entry || entry.type !== slot.kind) {
+        this.release(index, slot);
+      }
+    }
+    for (let index = range.first; index < range.end; index += 1) {
+      const entry = entries[index];
+      if (!entry) continue;
+      let slot = this.bound.get(index);
+      const fresh = !slot;
+      if (!slot) {
+        slot = this.take(entry.type);
+        this.bound.set(index, slot);
+      }
+      const top = offsets[index] as number;
+      if (slot.top !== top) {
+        slot.root.style.top = `${top}px`;
+        slot.top = top;
+      }
+      if (entry.type === 'header') {
+        if (slot.entry !== entry) (slot.label as HTMLDivElement).textContent = entry.label;
+      } else if (
+        slot.state !== state ||
+        slot.entry === null ||
+        slot.entry.type !== 'row' ||
+        !sameRowEntry(slot.entry, entry)
+      ) {
+        this.fillRow(slot, entry, state, fresh);
+      }
+      slot.entry = entry;
+      slot.state = state;
+    }
+  }
+
+  /** Forgets every drawn entry, as when the grid leaves the page. */
+  clear() {
+    for (const [index, slot] of this.bound) this.release(index, slot);
+  }
+
+  private take(kind: FeedEntry['type']): Slot {
+    const reused = this.free[kind].pop();
+    if (reused) {
+      reused.root.classList.remove('lumora-free');
+      return reused;
+    }
+    const slot = this.create(kind);
+    this.container.appendChild(slot.root);
+    return slot;
+  }
+
+  // A free element stays where it is, hidden: taking it out of the page and putting
+  // it back would cost more than the whole rest of a frame.
+  private release(index: number, slot: Slot) {
+    this.bound.delete(index);
+    slot.root.classList.add('lumora-free');
+    for (const cell of slot.cells) this.clearCell(cell);
+    slot.entry = null;
+    slot.state = null;
+    this.free[slot.kind].push(slot);
+  }
+
+  private create(kind: FeedEntry['type']): Slot {
+    if (kind === 'header') {
+      const root = div('lumora-heading');
+      const label = div('lumora-heading-text');
+      label.setAttribute('role', 'heading');
+      label.setAttribute('aria-level', '2');
+      root.appendChild(label);
+      return { kind, root, cells: [], label, entry: null, top: NaN, state: null };
+    }
+    return {
+      kind,
+      root: div('lumora-row'),
+      cells: [],
+      label: null,
+      entry: null,
+      top: NaN,
+      state: null,
+    };
+  }
+
+  private fillRow(slot: Slot, entry: RowEntry, state: GridState, fresh: boolean) {
+    const enters = fresh && state.gate(entry.indexes[0] as number);
+    entry.items.forEach((item, i) => {
+      let cell = slot.cells[i];
+      if (!cell) {
+        cell = this.createCell();
+        slot.cells.push(cell);
+      }
+      if (!cell.root.isConnected || cell.root.parentNode !== slot.root)
+        slot.root.appendChild(cell.root);
+      this.fillCell(cell, item, entry.indexes[i] as number, state, enters);
+    });
+    for (const extra of slot.cells.slice(entry.items.length)) {
+      extra.root.remove();
+      this.clearCell(extra);
+    }
+  }
+
+  private createCell(): CellParts {
+    const root = div('lumora-cell');
+    root.setAttribute('role', 'button');
+    root.tabIndex = 0;
+    const image = document.createElement('img');
+    image.className = 'lumora-thumb';
+    image.alt = '';
+    image.draggable = false;
+    image.decoding = 'async';
+    const shown = () => image.classList.remove('lumora-pending');
+    image.addEventListener('load', shown);
+    image.addEventListener('error', shown);
+    root.appendChild(image);
+    return { root, image, video: null, veil: null, check: null };
+  }
+
+  private fillCell(
+    cell: CellParts,
+    item: MediaItem,
+    index: number,
+    state: GridState,
+    enters: boolean,
+  ) {
+    const { root } = cell;
+    const id = String(index);
+    if (root.dataset.cell !== id) {
+      root.dataset.cell = id;
+      root.dataset.testid = `media-cell-${id}`;
+    }
+    if (cell.image.getAttribute('src') !== item.thumbnailUrl) {
+      // The last item's picture stays hidden until this one's has arrived.
+      if (cell.image.hasAttribute('src')) cell.image.classList.add('lumora-pending');
+      cell.image.src = item.thumbnailUrl;
+    }
+    if (enters) {
+      root.classList.add('lumora-cell-in');
+      root.style.animationDelay = `${cellEntranceDelay(index)}ms`;
+    } else if (root.classList.contains('lumora-cell-in')) {
+      root.classList.remove('lumora-cell-in');
+      root.style.animationDelay = '';
+    }
+
+    cell.video = this.toggle(cell.video, isVideo(item), root, () => {
+      const video = div('lumora-video');
+      const badge = div('lumora-badge');
+      badge.dataset.testid = 'video-badge';
+      badge.appendChild(glyph('play', 8));
+      video.append(div('lumora-shade'), badge);
+      return video;
+    });
+    cell.veil = this.toggle(cell.veil, state.selectMode && !state.canDelete(item), root, () => {
+      const veil = div('lumora-veil');
+      veil.dataset.testid = 'cell-veil';
+      return veil;
+    });
+    const selected = state.selectMode && state.isSelected(item);
+    root.setAttribute('aria-selected', String(selected));
+    cell.check = this.toggle(cell.check, state.selectMode, root, () => div('lumora-check'));
+    if (cell.check) {
+      const checked = cell.check.classList.contains('lumora-checked');
+      if (checked !== selected) {
+        cell.check.classList.toggle('lumora-checked', selected);
+        cell.check.replaceChildren(...(selected ? [checkGlyph()] : []));
+      }
+    }
+  }
+
+  /** Adds a part made by `make` when wanted and absent, removes it when present and unwanted. */
+  private toggle(
+    part: HTMLDivElement | null,
+    wanted: boolean,
+    parent: HTMLElement,
+    make: () => HTMLDivElement,
+  ): HTMLDivElement | null {
+    if (wanted && !part) {
+      const made = make();
+      parent.appendChild(made);
+      return made;
+    }
+    if (!wanted && part) {
+      part.remove();
+      return null;
+    }
+    return part;
+  }
+
+  // A free cell keeps its picture (hidden with its row) but nothing that names an item.
+  private clearCell(cell: CellParts) {
+    delete cell.root.dataset.testid;
+    delete cell.root.dataset.cell;
+    cell.video = drop(cell.video);
+    cell.veil = drop(cell.veil);
+    cell.check = drop(cell.check);
+  }
+}
+
+function checkGlyph() {
+  const span = glyph('check', 11);
+  span.dataset.testid = 'check-glyph';
+  return span;
+}
