@@ -4,7 +4,7 @@
  * rows, frame times, long tasks and JS heap growth against their goals; writes a
  * JSON result under bench/results/. Missed goals are reported, never fatal.
  * Usage: node --import tsx bench/feed/run.ts [--items N] [--speed POINTS_PER_S]
- *        [--throttle FACTOR] [--cpu-profile FILE]
+ *        [--throttle FACTOR] [--cpu-profile FILE] [--trace FILE]
  */
 import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
@@ -28,7 +28,7 @@ import {
   chromiumPath,
   openAppContext,
   printRows,
-  requireWebBuild,
+  ensureWebBuild,
   resultsDir,
   round,
   runBench,
@@ -121,6 +121,8 @@ async function main() {
       throttle: { type: 'string' },
       // A V8 CPU profile of the scroll to the end, for finding where frames go.
       'cpu-profile': { type: 'string' },
+      // A Chromium performance trace of the scroll to the end: style, layout, paint and raster.
+      trace: { type: 'string' },
     },
   });
   const itemCount = Number(values.items ?? 5000);
@@ -130,7 +132,8 @@ async function main() {
   if (!Number.isInteger(itemCount) || itemCount < 1) throw new Error('--items: a positive integer');
   if (!(speed > 0)) throw new Error('--speed: points per second, above 0');
   const executablePath = chromiumPath();
-  requireWebBuild();
+  // Measures the current sources: the web app is rebuilt when they changed, as `npm start` does.
+  await ensureWebBuild();
 
   const startedAt = Date.now();
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'lumora-bench-feed-'));
@@ -203,6 +206,13 @@ async function main() {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
+    const tracePath = values.trace;
+    if (tracePath) {
+      await browser.startTracing(page, {
+        path: tracePath,
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc'],
+      });
+    }
     const scrollStart = await page.evaluate(() => window.__bench.startRecording());
     const deadline = Date.now() + SCROLL_DOWN_LIMIT_MS;
     let complete = false;
@@ -234,6 +244,10 @@ async function main() {
       const { profile } = await cdp.send('Profiler.stop');
       await fs.writeFile(profilePath, JSON.stringify(profile));
       console.log(`CPU profile of the scroll down: ${profilePath}`);
+    }
+    if (tracePath) {
+      await browser.stopTracing();
+      console.log(`Trace of the scroll down: ${tracePath}`);
     }
     const upDeadline = Date.now() + SCROLL_UP_LIMIT_MS;
     for (let top = (await feedPosition(page)).top; top > 0; top = (await feedPosition(page)).top) {
