@@ -264,7 +264,7 @@ describe('adding an uploaded file to an album', () => {
       file,
     ]);
     const bytes = await fs.readFile(file);
-    const { fileUrl } = await uploadMultipart(origin, member.token, bytes, 'clip.mp4', 4096);
+    const { fileUrl } = await uploadMultipart(origin, member.token, bytes, 'clip.mp4');
     const answer = await addItem(origin, member, albumId, { type: 'video', url: fileUrl });
     assert.equal(answer.status, 200);
     const item = answer.body as MediaItem;

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
+import http from 'node:http';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { describe, test, type TestContext } from 'node:test';
@@ -56,6 +57,26 @@ async function partUrls(origin: string, user: TestUser, key: string, uploadId: s
 async function fetchBytes(url: string): Promise<{ status: number; bytes: Buffer }> {
   const response = await fetch(url);
   return { status: response.status, bytes: Buffer.from(await response.arrayBuffer()) };
+}
+
+type PartUrl = { partNumber: number; uploadUrl: string };
+
+async function completeParts(
+  origin: string,
+  user: TestUser,
+  upload: { key: string; uploadId: string },
+  etags: string[],
+) {
+  const parts = etags.map((etag, index) => ({ PartNumber: index + 1, ETag: etag }));
+  return api(origin, 'POST', '/upload/multipart/complete', {
+    token: user.token,
+    body: { ...upload, parts },
+  });
+}
+
+/** Polls `check` until it holds; the test's own time-out bounds the wait. */
+async function until(check: () => Promise<boolean>): Promise<void> {
+  while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
 describe('local single upload', () => {
@@ -185,7 +206,7 @@ describe('local multipart upload', () => {
       partNumber: number;
       uploadUrl: string;
     }[];
-    const chunks = [Buffer.from('first part'), Buffer.from('second part')];
+    const chunks = [patterned(partSize), Buffer.from('second part')];
     for (const [index, entry] of entries.entries()) {
       assert.equal((await put(entry.uploadUrl, chunks[index]!)).status, 200);
     }
@@ -194,6 +215,7 @@ describe('local multipart upload', () => {
     const cases: [name: string, parts: { PartNumber: number; ETag: string }[], status: number][] = [
       ['wrong ETag', [good[0]!, { PartNumber: 2, ETag: md5(Buffer.from('other')) }], 400],
       ['part never sent', [...good, { PartNumber: 3, ETag: md5(Buffer.from('x')) }], 400],
+      ['not from part 1', [good[1]!], 400],
       ['descending', [good[1]!, good[0]!], 400],
       ['repeated', [good[0]!, good[0]!], 400],
     ];
@@ -212,10 +234,8 @@ describe('local multipart upload', () => {
       body: { key, uploadId, parts: good },
     });
     assert.equal(done.status, 200);
-    assert.equal(
-      (await fetchBytes(`${origin}/files/${key}`)).bytes.toString(),
-      'first partsecond part',
-    );
+    const served = (await fetchBytes(`${origin}/files/${key}`)).bytes;
+    assert.ok(served.equals(Buffer.concat(chunks)), 'assembled file differs from the parts');
   });
 
   test("another user can neither list part URLs nor complete someone's upload", async (t) => {
@@ -229,6 +249,140 @@ describe('local multipart upload', () => {
       body: { key, uploadId, parts: [{ PartNumber: 1, ETag: 'x' }] },
     });
     assert.equal(complete.status, 404);
+  });
+
+  test('parts sent all at once, in any order, with one past the last, give the exact file', async (t) => {
+    const { origin, user, storage } = await setUp(t);
+    const bytes = patterned(3 * partSize + 1000);
+    const upload = await init(origin, user);
+    const entries = (await partUrls(origin, user, upload.key, upload.uploadId, 5))
+      .body as PartUrl[];
+    // Part 5 lies beyond the file's end, and "complete" leaves it out.
+    const chunk = (n: number) =>
+      n <= 4 ? bytes.subarray((n - 1) * partSize, n * partSize) : Buffer.alloc(partSize, 0xff);
+    const etags = new Map<number, string>();
+    await Promise.all(
+      [5, 2, 4, 1, 3].map(async (n) => {
+        const response = await put(entries[n - 1]!.uploadUrl, chunk(n), 'video/mp4');
+        assert.equal(response.status, 200);
+        etags.set(n, response.headers.get('etag')!);
+      }),
+    );
+    const done = await completeParts(
+      origin,
+      user,
+      upload,
+      [1, 2, 3, 4].map((n) => etags.get(n)!),
+    );
+    assert.equal(done.status, 200, JSON.stringify(done.body));
+    const served = await fetchBytes(`${origin}/files/${upload.key}`);
+    assert.equal(served.bytes.length, bytes.length);
+    assert.ok(served.bytes.equals(bytes), 'assembled file differs from the bytes sent');
+    assert.deepEqual(await fs.readdir(path.join(storage.dataDir, 'files', '.multipart')), []);
+  });
+
+  test('a retried part counts with its latest complete bytes only', async (t) => {
+    const { origin, user, storage } = await setUp(t);
+    const upload = await init(origin, user);
+    const [part1, part2] = (await partUrls(origin, user, upload.key, upload.uploadId, 2))
+      .body as PartUrl[];
+    const [first, retried, broken] = [
+      patterned(partSize),
+      Buffer.alloc(partSize, 1),
+      Buffer.alloc(partSize, 2),
+    ];
+    const tail = Buffer.from('tail');
+    for (const [url, bytes] of [
+      [part1!.uploadUrl, first],
+      [part2!.uploadUrl, tail],
+      [part1!.uploadUrl, retried],
+    ] as const) {
+      assert.equal((await put(url, bytes)).status, 200);
+    }
+    assert.equal((await completeParts(origin, user, upload, [md5(first), md5(tail)])).status, 400);
+
+    // A retry that breaks off once some of its bytes are written leaves part 1 unfinished.
+    const assembly = path.join(storage.dataDir, 'files', '.multipart', upload.uploadId, 'data');
+    const request = http.request(part1!.uploadUrl, {
+      method: 'PUT',
+      headers: { 'content-type': 'video/mp4', 'content-length': broken.length },
+    });
+    request.on('error', () => undefined);
+    request.write(broken.subarray(0, 1024 * 1024));
+    await until(async () => {
+      const head = await fs.readFile(assembly).then((data) => data.subarray(0, 1024));
+      return head.equals(broken.subarray(0, 1024));
+    });
+    request.destroy();
+    assert.equal(
+      (await completeParts(origin, user, upload, [md5(retried), md5(tail)])).status,
+      400,
+    );
+
+    assert.equal((await put(part1!.uploadUrl, retried)).status, 200);
+    const done = await completeParts(origin, user, upload, [md5(retried), md5(tail)]);
+    assert.equal(done.status, 200, JSON.stringify(done.body));
+    const served = await fetchBytes(`${origin}/files/${upload.key}`);
+    assert.ok(served.bytes.equals(Buffer.concat([retried, tail])), 'not the latest bytes');
+  });
+
+  test('two PUTs of one part at once leave one of them whole', async (t) => {
+    const { origin, user } = await setUp(t);
+    const upload = await init(origin, user);
+    const [part1] = (await partUrls(origin, user, upload.key, upload.uploadId, 1))
+      .body as PartUrl[];
+    const versions = [Buffer.alloc(partSize, 1), Buffer.alloc(partSize, 2)];
+    const answers = await Promise.all(versions.map((bytes) => put(part1!.uploadUrl, bytes)));
+    assert.deepEqual(
+      answers.map((answer) => answer.status),
+      [200, 200],
+    );
+    // Whichever was written last is the part; the other's ETag no longer completes.
+    const statuses = [];
+    for (const bytes of versions) {
+      statuses.push((await completeParts(origin, user, upload, [md5(bytes)])).status);
+    }
+    assert.deepEqual([...statuses].sort(), [200, 400]);
+    const winner = versions[statuses.indexOf(200)]!;
+    assert.ok((await fetchBytes(`${origin}/files/${upload.key}`)).bytes.equals(winner));
+  });
+
+  test('a part over 5 MiB is refused, and only the last part may be shorter', async (t) => {
+    const { origin, user } = await setUp(t);
+    const upload = await init(origin, user);
+    const [part1, part2] = (await partUrls(origin, user, upload.key, upload.uploadId, 2))
+      .body as PartUrl[];
+    const oversize = patterned(partSize + 1);
+    const senders: [name: string, send: () => Promise<Response>][] = [
+      ['with its length', () => put(part1!.uploadUrl, oversize)],
+      [
+        'streamed without a length',
+        () =>
+          fetch(part1!.uploadUrl, {
+            method: 'PUT',
+            body: Readable.toWeb(
+              Readable.from([oversize.subarray(0, partSize), oversize.subarray(partSize)]),
+            ) as ReadableStream,
+            duplex: 'half',
+          } as RequestInit),
+      ],
+    ];
+    for (const [name, send] of senders) {
+      // The server may close the connection before the client has sent everything.
+      const response = await send().catch(() => null);
+      if (response) {
+        assert.equal(response.status, 413, name);
+        assert.deepEqual(await response.json(), { message: '分片过大，无法上传' }, name);
+      }
+      assert.equal((await completeParts(origin, user, upload, [md5(oversize)])).status, 400, name);
+    }
+
+    const short = patterned(partSize - 1);
+    const tail = Buffer.from('tail');
+    assert.equal((await put(part1!.uploadUrl, short)).status, 200);
+    assert.equal((await put(part2!.uploadUrl, tail)).status, 200);
+    assert.equal((await completeParts(origin, user, upload, [md5(short), md5(tail)])).status, 400);
+    assert.equal((await fetch(`${origin}/files/${upload.key}`)).status, 404);
   });
 });
 
@@ -332,30 +486,22 @@ describe('upload limits and clean-up', () => {
     if (streamed) assert.equal(streamed.status, 413);
     assert.equal((await fetch(chunked.fileUrl)).status, 404);
 
+    // A part's place is fixed, so part 2 would end the file beyond the limit whatever its size.
     const { key, uploadId } = await init(origin, user);
-    const entries = (await partUrls(origin, user, key, uploadId, 2)).body as {
+    const [part1, part2] = (await partUrls(origin, user, key, uploadId, 2)).body as {
       uploadUrl: string;
     }[];
-    const parts = [];
-    for (const [index, entry] of entries.entries()) {
-      const response = await put(entry.uploadUrl, patterned(600));
-      assert.equal(response.status, 200);
-      parts.push({ PartNumber: index + 1, ETag: response.headers.get('etag')! });
-    }
-    const done = await api(origin, 'POST', '/upload/multipart/complete', {
-      token: user.token,
-      body: { key, uploadId, parts },
-    });
-    assert.equal(done.status, 413);
+    assert.equal((await put(part1!.uploadUrl, patterned(600))).status, 200);
+    assert.equal((await put(part2!.uploadUrl, patterned(600))).status, 413);
     assert.equal((await fetch(`${origin}/files/${key}`)).status, 404);
   });
 
   test('bodies larger than the JSON limit stream through', async (t) => {
     const { origin, user } = await setUp(t);
-    const bytes = patterned(3 * 1024 * 1024);
+    const bytes = patterned(partSize + 3 * 1024 * 1024);
     const { fileUrl } = await uploadSingle(origin, user.token, bytes);
     assert.ok((await fetchBytes(fileUrl)).bytes.equals(bytes));
-    const multipart = await uploadMultipart(origin, user.token, bytes, 'clip.mp4', 1024 * 1024);
+    const multipart = await uploadMultipart(origin, user.token, bytes, 'clip.mp4');
     assert.ok((await fetchBytes(multipart.fileUrl)).bytes.equals(bytes));
   });
 

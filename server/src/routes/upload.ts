@@ -3,9 +3,15 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth/guard.js';
 import { HttpError, badRequest, conflict } from '../errors.js';
 import { fileUrl, requestOrigin } from '../media/urls.js';
-import { badUploadLink, fileTooLarge, unknownUpload, uploadMessages } from '../storage/errors.js';
+import {
+  badUploadLink,
+  fileTooLarge,
+  partTooLarge,
+  unknownUpload,
+  uploadMessages,
+} from '../storage/errors.js';
 import { contentTypeOf, newStorageKey } from '../storage/keys.js';
-import { LocalStorage } from '../storage/local.js';
+import { LocalStorage, partBytes } from '../storage/local.js';
 import { maxUploadBytes } from '../storage/plugin.js';
 import { findOpenUpload, isCompleted, markCompleted, recordUpload } from '../storage/uploads.js';
 
@@ -200,6 +206,7 @@ export async function storageUploadRoutes(app: FastifyInstance): Promise<void> {
     }
     const length = Number(request.headers['content-length']);
     if (length > maxBytes) refuse(fileTooLarge());
+    if (!single && length > partBytes) refuse(partTooLarge());
 
     let received: { etag: string; size: number };
     try {

@@ -4,6 +4,7 @@ export const uploadMessages = {
   badLink: '上传链接无效或已过期',
   alreadyUploaded: '文件已上传',
   tooLarge: '文件过大，无法上传',
+  partTooLarge: '分片过大，无法上传',
   unknownUpload: '上传任务不存在或已结束',
   badPartList: '分片列表无效',
   partMismatch: '分片校验失败，请重新上传',
@@ -13,5 +14,6 @@ export const uploadMessages = {
 
 export const badUploadLink = () => forbidden(uploadMessages.badLink);
 export const fileTooLarge = () => new HttpError(413, uploadMessages.tooLarge);
+export const partTooLarge = () => new HttpError(413, uploadMessages.partTooLarge);
 export const unknownUpload = () => notFound(uploadMessages.unknownUpload);
 export const partMismatch = () => badRequest(uploadMessages.partMismatch);

@@ -1,31 +1,70 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream, type Stats } from 'node:fs';
+import { createWriteStream, type Stats } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { deleteStoredFiles, filesRoot, isStorageKey, storedFilePath } from '../media/storage.js';
-import { fileTooLarge, partMismatch, unknownUpload } from './errors.js';
+import { fileTooLarge, partMismatch, partTooLarge, unknownUpload } from './errors.js';
+import { PartLocks } from './part-locks.js';
 import { signGrant, uploadUrlTtlMs, verifyGrant, type UploadGrant } from './signing.js';
 import type { CompletedPart, FileLocation, ObjectStorage, ToolInput } from './types.js';
 
 const uploadIdPattern = /^[0-9a-f]{32}$/;
 const maxPartNumber = 10_000;
-// Large reads keep joining a 4 GiB file within a few seconds.
-const copyChunkBytes = 1024 * 1024;
+/** The app's part size: part n holds the bytes from (n - 1) × partBytes, so it has one place. */
+export const partBytes = 5242880;
+/** The file the parts are written into, in the upload's folder; no marker name matches it. */
+const assemblyName = 'data';
+// A part's marker: `<part number>-<md5>-<size>`, made once its bytes are in the assembly file.
+const markerPattern = /^([1-9]\d*)-([0-9a-f]{32})-(\d+)$/;
+// Hashing leaves the event loop little spare time: buffering up to this much lets queued
+// chunks go out in one writev, where the default 16 KiB costs a write call per 64 KiB read.
+const writeBufferBytes = 1024 * 1024;
 
 /** The client's ETag as a bare lower-case hex digest. */
 export function normalizeEtag(etag: string): string {
   return etag.replaceAll('"', '').trim().toLowerCase();
 }
 
+const isMissing = (error: unknown) =>
+  error instanceof Error &&
+  'code' in error &&
+  (error.code === 'ENOENT' || error.code === 'ENOTDIR');
+
 async function statOrNull(file: string): Promise<Stats | null> {
   try {
     return await fs.stat(file);
   } catch (error) {
-    if (error instanceof Error && 'code' in error) {
-      if (error.code === 'ENOENT' || error.code === 'ENOTDIR') return null;
-    }
+    if (isMissing(error)) return null;
+    throw error;
+  }
+}
+
+interface Marker {
+  name: string;
+  md5: string;
+  size: number;
+}
+
+/** The part markers in an upload's folder, by part number; a part marked twice counts as none. */
+async function readMarkers(dir: string): Promise<Map<number, Marker | null>> {
+  const markers = new Map<number, Marker | null>();
+  for (const name of await listUpload(dir)) {
+    const match = markerPattern.exec(name);
+    if (!match) continue;
+    const partNumber = Number(match[1]);
+    const marker = { name, md5: match[2]!, size: Number(match[3]) };
+    markers.set(partNumber, markers.has(partNumber) ? null : marker);
+  }
+  return markers;
+}
+
+async function listUpload(dir: string): Promise<string[]> {
+  try {
+    return await fs.readdir(dir);
+  } catch (error) {
+    if (isMissing(error)) throw unknownUpload();
     throw error;
   }
 }
@@ -38,6 +77,7 @@ async function statOrNull(file: string): Promise<Stats | null> {
 export class LocalStorage implements ObjectStorage {
   readonly kind = 'local';
   private readonly root: string;
+  private readonly locks = new PartLocks();
 
   constructor(
     private readonly dataDir: string,
@@ -81,7 +121,9 @@ export class LocalStorage implements ObjectStorage {
 
   async startMultipart(): Promise<string> {
     const uploadId = randomBytes(16).toString('hex');
-    await fs.mkdir(this.partsDir(uploadId), { recursive: true });
+    const dir = this.partsDir(uploadId);
+    await fs.mkdir(dir, { recursive: true });
+    await fs.writeFile(path.join(dir, assemblyName), '', { flag: 'wx' });
     return uploadId;
   }
 
@@ -113,31 +155,32 @@ export class LocalStorage implements ObjectStorage {
 
   /**
    * Streams a PUT body into place through a temporary file, so a broken transfer leaves nothing
-   * behind, and answers the body's MD5 as a quoted ETag as S3 does.
+   * behind, or a part straight into its range of the upload's assembly file; either way answers
+   * the body's MD5 as a quoted ETag as S3 does.
    */
   async receive(grant: UploadGrant, body: Readable): Promise<{ etag: string; size: number }> {
+    if (grant.uploadId === undefined || grant.partNumber === undefined) {
+      return this.receiveWhole(grant.key, body);
+    }
+    const { uploadId, partNumber } = grant;
+    return this.locks.part(uploadId, partNumber, () =>
+      this.receivePart(uploadId, partNumber, body),
+    );
+  }
+
+  private async receiveWhole(key: string, body: Readable): Promise<{ etag: string; size: number }> {
     const temp = await this.tempFile();
-    const hash = createHash('md5');
-    const maxBytes = this.maxBytes;
-    let size = 0;
-    const meter = new Transform({
-      transform(chunk: Buffer, _encoding, done) {
-        size += chunk.length;
-        if (size > maxBytes) return done(fileTooLarge());
-        hash.update(chunk);
-        done(null, chunk);
-      },
-    });
+    const meter = this.meter(0, this.maxBytes);
     try {
-      await pipeline(body, meter, createWriteStream(temp, { flags: 'wx' }));
-      const digest = hash.digest('hex');
-      const target =
-        grant.uploadId === undefined || grant.partNumber === undefined
-          ? storedFilePath(this.dataDir, grant.key)
-          : this.partFile(grant.uploadId, grant.partNumber, digest);
+      await pipeline(
+        body,
+        meter.stream,
+        createWriteStream(temp, { flags: 'wx', highWaterMark: writeBufferBytes }),
+      );
+      const target = storedFilePath(this.dataDir, key);
       await fs.mkdir(path.dirname(target), { recursive: true });
       await fs.rename(temp, target);
-      return { etag: `"${digest}"`, size };
+      return meter.result();
     } catch (error) {
       await fs.rm(temp, { force: true });
       throw error;
@@ -145,43 +188,104 @@ export class LocalStorage implements ObjectStorage {
   }
 
   /**
-   * A part is kept under its number and MD5, computed as it arrived: "complete" then checks an
-   * ETag by finding its file without reading it again, and a retried part never overwrites the
-   * bytes another ETag was given for.
+   * The part's old marker goes first, so bytes a broken retry left half-overwritten can never
+   * be completed; the new one, named by the MD5 computed as the bytes arrived, comes only once
+   * they are all written, and lets "complete" check an ETag without reading the part again.
    */
-  private partFile(uploadId: string, partNumber: number, md5: string): string {
-    return path.join(this.partsDir(uploadId), `${partNumber}-${md5}`);
-  }
+  private async receivePart(
+    uploadId: string,
+    partNumber: number,
+    body: Readable,
+  ): Promise<{ etag: string; size: number }> {
+    const dir = this.partsDir(uploadId);
+    const stale = (await listUpload(dir)).filter((name) => name.startsWith(`${partNumber}-`));
+    await Promise.all(stale.map((name) => fs.rm(path.join(dir, name), { force: true })));
 
-  async completeMultipart(key: string, uploadId: string, parts: CompletedPart[]): Promise<number> {
-    const files: string[] = [];
-    let total = 0;
-    for (const part of parts) {
-      const md5 = normalizeEtag(part.etag);
-      if (!/^[0-9a-f]{32}$/.test(md5)) throw partMismatch();
-      const file = this.partFile(uploadId, part.partNumber, md5);
-      const stats = await statOrNull(file);
-      if (!stats?.isFile()) throw partMismatch();
-      files.push(file);
-      total += stats.size;
-    }
-    if (total > this.maxBytes) throw fileTooLarge();
-
-    const temp = await this.tempFile();
-    const out = createWriteStream(temp, { flags: 'wx' });
+    const start = (partNumber - 1) * partBytes;
+    const meter = this.meter(start, partBytes);
+    // r+ never creates the file: a part arriving after "complete" or an abort finds none.
+    const out = createWriteStream(path.join(dir, assemblyName), {
+      flags: 'r+',
+      start,
+      highWaterMark: writeBufferBytes,
+    });
     try {
-      // One pipeline over all parts: a pipeline per part would pile listeners onto `out`.
-      await pipeline(concatenate(files), out);
-      const target = storedFilePath(this.dataDir, key);
-      await fs.mkdir(path.dirname(target), { recursive: true });
-      await fs.rename(temp, target);
+      await pipeline(body, meter.stream, out);
     } catch (error) {
-      out.destroy();
-      await fs.rm(temp, { force: true });
+      if (isMissing(error)) throw unknownUpload();
       throw error;
     }
-    await fs.rm(this.partsDir(uploadId), { recursive: true, force: true });
-    return total;
+    const received = meter.result();
+    const marker = `${partNumber}-${normalizeEtag(received.etag)}-${received.size}`;
+    try {
+      // An empty file appears whole or not at all; its entry also moves the folder's time.
+      await fs.writeFile(path.join(dir, marker), '', { flag: 'w' });
+    } catch (error) {
+      if (isMissing(error)) throw unknownUpload();
+      throw error;
+    }
+    return received;
+  }
+
+  /**
+   * Counts and hashes a body on its way to offset `start` of a file, failing it as soon as it
+   * passes `limit` bytes or would end the file beyond the size limit.
+   */
+  private meter(start: number, limit: number) {
+    const hash = createHash('md5');
+    const maxBytes = this.maxBytes;
+    let size = 0;
+    const stream = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        size += chunk.length;
+        if (start + size > maxBytes) return done(fileTooLarge());
+        if (size > limit) return done(partTooLarge());
+        hash.update(chunk);
+        done(null, chunk);
+      },
+    });
+    return { stream, result: () => ({ etag: `"${hash.digest('hex')}"`, size }) };
+  }
+
+  /**
+   * The parts are already in place in the assembly file: checking their markers, cutting off
+   * anything written past the last one and a rename publish the file without copying a byte.
+   */
+  async completeMultipart(key: string, uploadId: string, parts: CompletedPart[]): Promise<number> {
+    const dir = this.partsDir(uploadId);
+    return this.locks.whole(uploadId, async () => {
+      const markers = await readMarkers(dir);
+      let total = 0;
+      for (const [index, part] of parts.entries()) {
+        const marker = markers.get(part.partNumber);
+        const last = index === parts.length - 1;
+        if (
+          part.partNumber !== index + 1 ||
+          marker?.md5 !== normalizeEtag(part.etag) ||
+          (!last && marker.size !== partBytes)
+        ) {
+          throw partMismatch();
+        }
+        total += marker.size;
+      }
+      if (total > this.maxBytes) throw fileTooLarge();
+      // Parts past the last are cut off below; their markers must not outlive their bytes.
+      const beyond = [...markers].flatMap(([n, m]) => (n > parts.length && m ? [m.name] : []));
+      await Promise.all(beyond.map((name) => fs.rm(path.join(dir, name), { force: true })));
+
+      const assembly = path.join(dir, assemblyName);
+      const target = storedFilePath(this.dataDir, key);
+      try {
+        await fs.truncate(assembly, total);
+        await fs.mkdir(path.dirname(target), { recursive: true });
+        await fs.rename(assembly, target);
+      } catch (error) {
+        if (isMissing(error)) throw unknownUpload();
+        throw error;
+      }
+      await fs.rm(dir, { recursive: true, force: true });
+      return total;
+    });
   }
 
   async abortMultipart(_key: string, uploadId: string): Promise<void> {
@@ -230,7 +334,7 @@ export class LocalStorage implements ObjectStorage {
       try {
         names = await fs.readdir(dir);
       } catch (error) {
-        if (error instanceof Error && 'code' in error && error.code === 'ENOENT') continue;
+        if (isMissing(error)) continue;
         throw error;
       }
       for (const name of names) {
@@ -243,12 +347,4 @@ export class LocalStorage implements ObjectStorage {
   }
 
   async close(): Promise<void> {}
-}
-
-async function* concatenate(files: readonly string[]): AsyncGenerator<Buffer> {
-  for (const file of files) {
-    for await (const chunk of createReadStream(file, { highWaterMark: copyChunkBytes })) {
-      yield chunk as Buffer;
-    }
-  }
 }

@@ -69,18 +69,17 @@ export async function uploadSingle(
 
 export const partSize = 5242880;
 
-/** The app's multipart upload: init, part URLs, one PUT per part, complete. */
+/** The app's multipart upload: init, part URLs, one PUT per part (all at once), complete. */
 export async function uploadMultipart(
   origin: string,
   token: string,
   bytes: Uint8Array,
   filename = 'video.mp4',
-  size = partSize,
 ): Promise<Uploaded> {
   const init = await api(origin, 'POST', '/upload/multipart/init', { token, body: { filename } });
   assert.equal(init.status, 200, JSON.stringify(init.body));
   const { key, uploadId } = init.body as { key: string; uploadId: string };
-  const count = Math.ceil(bytes.length / size);
+  const count = Math.ceil(bytes.length / partSize);
   const partNumbers = Array.from({ length: count }, (_, index) => index + 1);
   const urls = await api(origin, 'POST', '/upload/multipart/part-urls', {
     token,
@@ -89,7 +88,7 @@ export async function uploadMultipart(
   assert.equal(urls.status, 200, JSON.stringify(urls.body));
   const parts = await Promise.all(
     (urls.body as { partNumber: number; uploadUrl: string }[]).map(async (entry) => {
-      const chunk = bytes.subarray((entry.partNumber - 1) * size, entry.partNumber * size);
+      const chunk = bytes.subarray((entry.partNumber - 1) * partSize, entry.partNumber * partSize);
       const response = await put(entry.uploadUrl, chunk, 'video/mp4');
       assert.equal(response.status, 200);
       return { PartNumber: entry.partNumber, ETag: response.headers.get('etag') ?? '' };
