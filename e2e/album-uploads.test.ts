@@ -67,14 +67,24 @@ async function chooseFiles(page: Page, files: Parameters<FileChooser['setFiles']
   await (await chooser).setFiles(files);
 }
 
+/** Whether each cell's picture is an image the browser can decode, in cell order. */
 async function thumbnailsLoaded(page: Page): Promise<boolean[]> {
-  return cells(page)
-    .locator('img')
-    .evaluateAll((images) =>
-      images.map(
-        (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
-      ),
-    );
+  return cells(page).evaluateAll((elements) =>
+    Promise.all(
+      elements.map(async (cell) => {
+        const shown = [cell, ...Array.from(cell.querySelectorAll('*'))]
+          .map((el) => /url\("?([^")]+)"?\)/.exec(getComputedStyle(el).backgroundImage)?.[1])
+          .find((url) => url !== undefined);
+        if (!shown) return false;
+        const image = new Image();
+        image.src = shown;
+        return image.decode().then(
+          () => image.naturalWidth > 0,
+          () => false,
+        );
+      }),
+    ),
+  );
 }
 
 async function longPress(page: Page, target: Locator) {
@@ -167,11 +177,6 @@ describe('album uploads, selection and sharing', () => {
     await feed(page).getByText('3 项内容  ·  长按多选', { exact: true }).waitFor();
     assert.deepEqual(await feed(page).getByRole('heading').allTextContents(), ['今天']);
     assert.equal(await cells(page).count(), 3);
-    await page.waitForFunction(() =>
-      Array.from(document.querySelectorAll('[data-testid^="media-cell-"] img')).every(
-        (img) => (img as HTMLImageElement).complete,
-      ),
-    );
     assert.deepEqual(await thumbnailsLoaded(page), [true, true, true]);
     await snapshot(page, 'upload-result');
 

@@ -1,6 +1,6 @@
 // Runs in the page before its own scripts (plain JS: it is injected as is, not compiled).
 // Records the first visible cell and decoded thumbnail, long tasks and frame times.
-/* global window, document, performance, requestAnimationFrame, PerformanceObserver */
+/* global window, document, performance, requestAnimationFrame, PerformanceObserver, getComputedStyle, location, URL */
 (() => {
   const FEED = '[data-testid="media-feed"]';
   const probe = {
@@ -18,6 +18,19 @@
     }
   }).observe({ type: 'longtask', buffered: true });
 
+  // A cell's picture is an <img>, or a background image whose file has arrived.
+  const thumbnailLoaded = (cell) => {
+    const img = cell.querySelector('img');
+    if (img) return img.complete && img.naturalWidth > 0;
+    for (const el of [cell, ...cell.querySelectorAll('*')]) {
+      const match = /url\("?([^")]+)"?\)/.exec(getComputedStyle(el).backgroundImage);
+      if (!match) continue;
+      const url = new URL(match[1], location.href).href;
+      return performance.getEntriesByName(url).some((entry) => entry.responseEnd > 0);
+    }
+    return false;
+  };
+
   const watchFirstRows = () => {
     const cell = document.querySelector('[data-testid="media-cell-0"]');
     if (cell && probe.firstCellAt === null) {
@@ -26,8 +39,7 @@
         probe.firstCellAt = performance.now();
       }
     }
-    const img = cell && cell.querySelector('img');
-    if (img && img.complete && img.naturalWidth > 0) probe.firstThumbAt = performance.now();
+    if (cell && thumbnailLoaded(cell)) probe.firstThumbAt = performance.now();
     if (probe.firstThumbAt === null) requestAnimationFrame(watchFirstRows);
   };
   requestAnimationFrame(watchFirstRows);

@@ -256,8 +256,9 @@ function installFeedStyles() {
 .lumora-cell{position:relative;width:${px(CELL_SIZE)};height:${px(CELL_SIZE)};flex-shrink:0;
   cursor:pointer;user-select:none;-webkit-user-select:none;-webkit-touch-callout:none;
   -webkit-tap-highlight-color:transparent;outline-offset:-2px}
-.lumora-free,.lumora-pending{visibility:hidden}
-.lumora-thumb{display:block;width:100%;height:100%;object-fit:cover;pointer-events:none}
+.lumora-free{visibility:hidden}
+.lumora-thumb{width:100%;height:100%;background-size:cover;background-position:center;
+  pointer-events:none}
 .lumora-video{position:absolute;inset:0;pointer-events:none}
 .lumora-shade{position:absolute;left:0;right:0;bottom:0;height:16px;
   background-image:linear-gradient(180deg,rgba(0,0,0,0) 0%,rgba(0,0,0,0.35) 100%)}

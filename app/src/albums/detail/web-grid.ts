@@ -18,7 +18,8 @@ export type GridState = {
 
 type CellParts = {
   root: HTMLDivElement;
-  image: HTMLImageElement;
+  image: HTMLDivElement;
+  imageUrl: string | null;
   video: HTMLDivElement | null;
   veil: HTMLDivElement | null;
   check: HTMLDivElement | null;
@@ -178,16 +179,9 @@ export class WebGrid {
     const root = div('lumora-cell');
     root.setAttribute('role', 'button');
     root.tabIndex = 0;
-    const image = document.createElement('img');
-    image.className = 'lumora-thumb';
-    image.alt = '';
-    image.draggable = false;
-    image.decoding = 'async';
-    const shown = () => image.classList.remove('lumora-pending');
-    image.addEventListener('load', shown);
-    image.addEventListener('error', shown);
+    const image = div('lumora-thumb');
     root.appendChild(image);
-    return { root, image, video: null, veil: null, check: null };
+    return { root, image, imageUrl: null, video: null, veil: null, check: null };
   }
 
   private fillCell(
@@ -203,10 +197,9 @@ export class WebGrid {
       root.dataset.cell = id;
       root.dataset.testid = `media-cell-${id}`;
     }
-    if (cell.image.getAttribute('src') !== item.thumbnailUrl) {
-      // The last item's picture stays hidden until this one's has arrived.
-      if (cell.image.hasAttribute('src')) cell.image.classList.add('lumora-pending');
-      cell.image.src = item.thumbnailUrl;
+    if (cell.imageUrl !== item.thumbnailUrl) {
+      cell.image.style.backgroundImage = cssUrl(item.thumbnailUrl);
+      cell.imageUrl = item.thumbnailUrl;
     }
     if (enters) {
       root.classList.add('lumora-cell-in');
@@ -264,6 +257,9 @@ export class WebGrid {
   private clearCell(cell: CellParts) {
     delete cell.root.dataset.testid;
     delete cell.root.dataset.cell;
+    // A reused cell shows nothing until its own picture arrives, never the last one's.
+    cell.image.style.backgroundImage = '';
+    cell.imageUrl = null;
     cell.video = drop(cell.video);
     cell.veil = drop(cell.veil);
     cell.check = drop(cell.check);
@@ -275,3 +271,7 @@ function checkGlyph() {
   span.dataset.testid = 'check-glyph';
   return span;
 }
+
+/** A URL as a CSS url() value; quotes, backslashes and line breaks are escaped. */
+export const cssUrl = (url: string) =>
+  `url("${url.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
