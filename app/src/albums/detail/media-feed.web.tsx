@@ -77,7 +77,8 @@ export function MediaFeed({ vm }: { vm: AlbumDetailModel }) {
     handleFeedScroll,
   });
   const press = useRef<PressTracker<MediaItem> | null>(null);
-  const redraw = useRef<{ schedule: (scrolled: boolean) => void; now: () => void } | null>(null);
+  /** Draws the grid at once, outside the frame loop; set while the grid is on the page. */
+  const redrawNow = useRef<(() => void) | null>(null);
 
   // The scroll position is read once a frame. The drawn range follows it a few
   // entries at a time, and scroll reports reach the model at most every 200 ms.
@@ -132,12 +133,9 @@ export function MediaFeed({ vm }: { vm: AlbumDetailModel }) {
       scrolledSinceFrame ||= scrolled;
       frame ||= requestAnimationFrame(onFrame);
     };
-    redraw.current = {
-      schedule,
-      now: () => {
-        cancelAnimationFrame(frame);
-        onFrame();
-      },
+    redrawNow.current = () => {
+      cancelAnimationFrame(frame);
+      onFrame();
     };
     const onScroll = () => {
       press.current?.cancel();
@@ -153,7 +151,7 @@ export function MediaFeed({ vm }: { vm: AlbumDetailModel }) {
       cancelAnimationFrame(frame);
       clearTimeout(trailing);
       grid.clear();
-      redraw.current = null;
+      redrawNow.current = null;
     };
   }, [metrics, noteScroll]);
 
@@ -161,7 +159,7 @@ export function MediaFeed({ vm }: { vm: AlbumDetailModel }) {
   // the rest of the screen (the count line and the cells never disagree).
   useLayoutEffect(() => {
     latest.current = { entries, offsets, gridHeight, headerHeight, gridState, handleFeedScroll };
-    redraw.current?.now();
+    redrawNow.current?.();
   }, [entries, offsets, gridHeight, headerHeight, gridState, handleFeedScroll]);
 
   // A page too short to scroll is reported once drawn, so paging does not stall.

@@ -58,9 +58,8 @@ const div = (className: string) => {
 
 /**
  * The drawn part of the grid as a pool of row and heading elements, kept outside
- * React: an entry scrolling into range takes a free element of its kind, is moved
- * to its offset and gets its pictures' addresses, so scrolling
- * creates no nodes and lays nothing out again.
+ * React: an entry scrolling into range takes a free element of its kind, which is
+ * moved to the entry's offset and given its pictures, so scrolling creates no nodes.
  */
 export class WebGrid {
   private readonly bound = new Map<number, Slot>();
@@ -127,7 +126,7 @@ export class WebGrid {
   }
 
   // A free element stays where it is, hidden: taking it out of the page and putting
-  // it back would cost more than the whole rest of a frame.
+  // it back costs far more than hiding and showing it.
   private release(index: number, slot: Slot) {
     this.bound.delete(index);
     slot.root.classList.add('lumora-free');
@@ -165,8 +164,7 @@ export class WebGrid {
         cell = this.createCell();
         slot.cells.push(cell);
       }
-      if (!cell.root.isConnected || cell.root.parentNode !== slot.root)
-        slot.root.appendChild(cell.root);
+      if (cell.root.parentNode !== slot.root) slot.root.appendChild(cell.root);
       this.fillCell(cell, item, entry.indexes[i] as number, state, enters);
     });
     for (const extra of slot.cells.slice(entry.items.length)) {
@@ -253,11 +251,11 @@ export class WebGrid {
     return part;
   }
 
-  // A free cell keeps its picture (hidden with its row) but nothing that names an item.
+  // A free cell names no item and shows no picture: reused, it shows nothing until
+  // its new picture arrives, never the last item's.
   private clearCell(cell: CellParts) {
     delete cell.root.dataset.testid;
     delete cell.root.dataset.cell;
-    // A reused cell shows nothing until its own picture arrives, never the last one's.
     cell.image.style.backgroundImage = '';
     cell.imageUrl = null;
     cell.video = drop(cell.video);
