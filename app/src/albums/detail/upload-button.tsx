@@ -1,5 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
@@ -28,15 +29,15 @@ export function WarmPill({ testID, onPress, children }: WarmPillProps) {
   );
 }
 
-/** The floating "上传" pill above the grid. */
-export function UploadButton({ onPress }: { onPress: () => void }) {
+/** The floating "上传" pill above the grid; drawn again only when its action changes. */
+export const UploadButton = memo(function UploadButton({ onPress }: { onPress: () => void }) {
   return (
     <WarmPill onPress={onPress}>
       <FontAwesome name="cloud-upload" size={16} color={colors.text} />
       <Text style={styles.text}>上传</Text>
     </WarmPill>
   );
-}
+});
 
 export const pillStyles = StyleSheet.create({
   shadow: {
