@@ -6,7 +6,7 @@ import type { EntranceGate } from './cell-entrance';
 import { sameRowEntry } from './date-grouping';
 import type { RowEntry } from './date-grouping';
 import { GRID_PADDING } from './feed-constants';
-import { HEADING_HEIGHT, ROW_HEIGHT } from './grid-metrics';
+import { HEADING_HEIGHT, HEADING_INSET, HEADING_TEXT, ROW_HEIGHT } from './grid-metrics';
 import { MediaCell } from './media-cell';
 import type { MediaItem } from '@/core/records';
 import { colors } from '@/ui';
@@ -70,8 +70,8 @@ const styles = StyleSheet.create({
   heading: {
     height: HEADING_HEIGHT,
     justifyContent: 'center',
-    paddingHorizontal: GRID_PADDING + 10,
+    paddingHorizontal: HEADING_INSET,
   },
-  headingText: { fontSize: 15, fontWeight: '700', color: colors.text, letterSpacing: 0.5 },
+  headingText: { ...HEADING_TEXT, color: colors.text },
   row: { height: ROW_HEIGHT, flexDirection: 'row', paddingLeft: GRID_PADDING },
 });

@@ -11,3 +11,6 @@ export const SCREEN_H = window.height;
 export const CELL_SIZE = (SCREEN_W - 2 * GRID_PADDING - (GRID_COLS - 1) * GRID_GAP) / GRID_COLS;
 export const ROW_HEIGHT = CELL_SIZE + GRID_GAP;
 export const HEADING_HEIGHT = 40;
+/** A day heading's text and its inset from the left edge. */
+export const HEADING_TEXT = { fontSize: 15, fontWeight: '700', letterSpacing: 0.5 } as const;
+export const HEADING_INSET = GRID_PADDING + 10;

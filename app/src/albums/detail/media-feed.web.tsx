@@ -17,7 +17,14 @@ import { FeedHeader } from './feed-header';
 import type { EntryRange, ScrollMetrics } from './feed-layout';
 import { entriesOverlapping, entryOffsets, stepRange } from './feed-layout';
 import { EmptyList, ListFooter } from './feed-states';
-import { CELL_SIZE, HEADING_HEIGHT, ROW_HEIGHT, SCREEN_H } from './grid-metrics';
+import {
+  CELL_SIZE,
+  HEADING_HEIGHT,
+  HEADING_INSET,
+  HEADING_TEXT,
+  ROW_HEIGHT,
+  SCREEN_H,
+} from './grid-metrics';
 import { createPressTracker } from './press-tracker';
 import type { PressTracker } from './press-tracker';
 import type { AlbumDetailModel } from './use-album-detail';
@@ -247,9 +254,10 @@ function installFeedStyles() {
 .lumora-grid{position:relative;flex-shrink:0;contain:strict}
 .lumora-heading,.lumora-row{position:absolute;left:0;right:0;top:0;contain:layout size style}
 .lumora-heading{height:${px(HEADING_HEIGHT)};display:flex;align-items:center;
-  padding:0 ${px(GRID_PADDING + 10)};box-sizing:border-box}
-.lumora-heading-text{font-family:${SYSTEM_FONT};font-size:15px;font-weight:700;
-  color:${colors.text};letter-spacing:0.5px;white-space:nowrap}
+  padding:0 ${px(HEADING_INSET)};box-sizing:border-box}
+.lumora-heading-text{font-family:${SYSTEM_FONT};font-size:${px(HEADING_TEXT.fontSize)};
+  font-weight:${HEADING_TEXT.fontWeight};letter-spacing:${px(HEADING_TEXT.letterSpacing)};
+  color:${colors.text};white-space:nowrap}
 .lumora-row{height:${px(ROW_HEIGHT)};display:flex;padding-left:${px(GRID_PADDING)};gap:${px(GRID_GAP)}}
 .lumora-cell{position:relative;width:${px(CELL_SIZE)};height:${px(CELL_SIZE)};flex-shrink:0;
   cursor:pointer;user-select:none;-webkit-user-select:none;-webkit-touch-callout:none;

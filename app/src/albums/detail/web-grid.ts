@@ -50,6 +50,20 @@ const drop = (part: HTMLElement | null): null => {
   return null;
 };
 
+/** Adds a part made by `make` when wanted and absent, removes it when present and unwanted. */
+function toggle(
+  part: HTMLDivElement | null,
+  wanted: boolean,
+  parent: HTMLElement,
+  make: () => HTMLDivElement,
+): HTMLDivElement | null {
+  if (!wanted) return drop(part);
+  if (part) return part;
+  const made = make();
+  parent.appendChild(made);
+  return made;
+}
+
 const div = (className: string) => {
   const el = document.createElement('div');
   el.className = className;
@@ -207,7 +221,7 @@ export class WebGrid {
       root.style.animationDelay = '';
     }
 
-    cell.video = this.toggle(cell.video, isVideo(item), root, () => {
+    cell.video = toggle(cell.video, isVideo(item), root, () => {
       const video = div('lumora-video');
       const badge = div('lumora-badge');
       badge.dataset.testid = 'video-badge';
@@ -215,14 +229,14 @@ export class WebGrid {
       video.append(div('lumora-shade'), badge);
       return video;
     });
-    cell.veil = this.toggle(cell.veil, state.selectMode && !state.canDelete(item), root, () => {
+    cell.veil = toggle(cell.veil, state.selectMode && !state.canDelete(item), root, () => {
       const veil = div('lumora-veil');
       veil.dataset.testid = 'cell-veil';
       return veil;
     });
     const selected = state.selectMode && state.isSelected(item);
     root.setAttribute('aria-selected', String(selected));
-    cell.check = this.toggle(cell.check, state.selectMode, root, () => div('lumora-check'));
+    cell.check = toggle(cell.check, state.selectMode, root, () => div('lumora-check'));
     if (cell.check) {
       const checked = cell.check.classList.contains('lumora-checked');
       if (checked !== selected) {
@@ -230,25 +244,6 @@ export class WebGrid {
         cell.check.replaceChildren(...(selected ? [checkGlyph()] : []));
       }
     }
-  }
-
-  /** Adds a part made by `make` when wanted and absent, removes it when present and unwanted. */
-  private toggle(
-    part: HTMLDivElement | null,
-    wanted: boolean,
-    parent: HTMLElement,
-    make: () => HTMLDivElement,
-  ): HTMLDivElement | null {
-    if (wanted && !part) {
-      const made = make();
-      parent.appendChild(made);
-      return made;
-    }
-    if (!wanted && part) {
-      part.remove();
-      return null;
-    }
-    return part;
   }
 
   // A free cell names no item and shows no picture: reused, it shows nothing until
