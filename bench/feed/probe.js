@@ -10,7 +10,16 @@
     /** Gaps between animation frames; `moved` marks frames in which the feed scrolled. */
     frames: [],
     recording: false,
+    /** Requests for pages of the feed, counted as they complete. */
+    mediaRequests: 0,
   };
+
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (/^\/api\/albums\/\d+\/media$/.test(new URL(entry.name).pathname))
+        probe.mediaRequests += 1;
+    }
+  }).observe({ type: 'resource', buffered: true });
 
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -80,6 +89,17 @@
       fromBottom: scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop,
       height: scroller.scrollHeight,
     };
+  };
+
+  /** The feed's count line ("{n} 项内容 …"), or null before it is drawn. */
+  probe.countLine = () => {
+    const feed = document.querySelector(FEED);
+    if (!feed) return null;
+    const walker = document.createTreeWalker(feed, 4 /* text nodes */);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.textContent.includes('项内容')) return node.textContent;
+    }
+    return null;
   };
 
   window.__bench = probe;

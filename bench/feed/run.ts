@@ -10,12 +10,9 @@ import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { sql } from 'kysely';
-import { chromium } from 'playwright-core';
-import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { demoPassword, demoUsers, seed } from '../../server/scripts/seed.js';
 import { buildApp } from '../../server/src/app.js';
@@ -26,7 +23,6 @@ import {
   CHROMIUM_ARGS,
   VIEWPORT,
   chromiumPath,
-  openAppContext,
   printRows,
   ensureWebBuild,
   resultsDir,
@@ -35,6 +31,8 @@ import {
   webDir,
   writeResult,
 } from '../lib/bench.js';
+import { delay, launchChromium } from '../lib/cdp.js';
+import type { CdpBrowser, CdpPage, CdpSession } from '../lib/cdp.js';
 
 const GOAL_P95_FRAME_MS = 16.7;
 const GOAL_LONG_TASK_MS = 50;
@@ -54,9 +52,11 @@ type Probe = {
   firstThumbAt: number | null;
   longTasks: LongTask[];
   frames: Frame[];
+  mediaRequests: number;
   startRecording(): number;
   stopRecording(): number;
   feedPosition(): FeedPosition;
+  countLine(): string | null;
 };
 declare global {
   interface Window {
@@ -68,7 +68,7 @@ declare global {
  * One scroll gesture synthesised by the browser itself as wheel input, so the page
  * scrolls through the same input path as a user's; resolves when it has ended.
  */
-async function scrollGesture(cdp: CDPSession, distance: number, speed: number) {
+async function scrollGesture(cdp: CdpSession, distance: number, speed: number) {
   await cdp.send('Input.synthesizeScrollGesture', {
     x: VIEWPORT.width / 2,
     y: VIEWPORT.height / 2,
@@ -79,11 +79,14 @@ async function scrollGesture(cdp: CDPSession, distance: number, speed: number) {
   });
 }
 
-const feedPosition = (page: Page) => page.evaluate(() => window.__bench.feedPosition());
+const feedPosition = (page: CdpPage) =>
+  page.evaluate<FeedPosition>('window.__bench.feedPosition()');
 
-async function heapUsed(cdp: CDPSession): Promise<{ heap: number; nodes: number }> {
+async function heapUsed(cdp: CdpSession): Promise<{ heap: number; nodes: number }> {
   await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = await cdp.send('Performance.getMetrics');
+  const { metrics } = await cdp.send<{ metrics: { name: string; value: number }[] }>(
+    'Performance.getMetrics',
+  );
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
   return { heap: metric('JSHeapUsedSize'), nodes: metric('Nodes') };
 }
@@ -94,7 +97,13 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.max(0, rank)]!;
 }
 
-type Setup = { items: number; cpuThrottling: number; scrollSpeedPtPerS: number };
+type Setup = {
+  items: number;
+  cpuThrottling: number;
+  scrollSpeedPtPerS: number;
+  /** How the browser was driven: figures taken through Playwright are not comparable. */
+  driver: 'devtools-pipe';
+};
 
 /** The figures of the latest earlier run with the same items, throttling and speed. */
 async function latestBaseline(setup: Setup): Promise<Record<string, number> | undefined> {
@@ -143,7 +152,7 @@ async function main() {
     port: 0,
     logLevel: 'warn' as const,
   };
-  let browser: Browser | undefined;
+  let browser: CdpBrowser | undefined;
   let app: Awaited<ReturnType<typeof buildApp>> | undefined;
   try {
     console.log(`Seeding an album of ${itemCount} items in ${dataDir}…`);
@@ -172,33 +181,34 @@ async function main() {
     if (!login.ok) throw new Error(`login failed: ${login.status}`);
     const { accessToken } = (await login.json()) as { accessToken: string };
 
-    browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-    const context = await openAppContext(browser, accessToken);
-    await context.addInitScript({ path: fileURLToPath(new URL('./probe.js', import.meta.url)) });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
+    browser = await launchChromium(executablePath, CHROMIUM_ARGS);
+    const page = await browser.newPage();
+    const cdp = page.session;
+    await openSignedIn(cdp, accessToken);
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: await fs.readFile(new URL('./probe.js', import.meta.url), 'utf8'),
+    });
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
 
-    const feed = trackFeed(page, albumId);
-    const allLoaded = () => !feed.hasMore && feed.loaded === itemCount;
+    const countLine = () => page.evaluate<string | null>('window.__bench.countLine()');
+    const allLoaded = async () => (await countLine())?.startsWith(`${itemCount} `) === true;
     await page.goto(`${baseUrl}/album/${albumId}`);
-    await page.waitForFunction(() => window.__bench.firstThumbAt !== null, null, {
-      timeout: 60_000,
-    });
+    await page.waitFor('window.__bench.firstThumbAt !== null', 60_000);
     // Let the first page's entrance motions finish before the heap is read.
-    await page.waitForTimeout(1500);
+    await delay(1500);
     const before = await heapUsed(cdp);
-    const firstRows = await page.evaluate(() => ({
-      cell: window.__bench.firstCellAt!,
-      thumb: window.__bench.firstThumbAt!,
-    }));
+    const firstRows = await page.evaluate<{ cell: number; thumb: number }>(
+      '({ cell: window.__bench.firstCellAt, thumb: window.__bench.firstThumbAt })',
+    );
 
     // The page at rest: what this machine's frames cost without the feed doing anything.
-    await page.evaluate(() => window.__bench.startRecording());
-    await page.waitForTimeout(IDLE_SAMPLE_MS);
-    await page.evaluate(() => window.__bench.stopRecording());
-    const idleTimes = (await page.evaluate(() => window.__bench.frames.splice(0))).map((f) => f.dt);
+    await page.evaluate('window.__bench.startRecording()');
+    await delay(IDLE_SAMPLE_MS);
+    await page.evaluate('window.__bench.stopRecording()');
+    const idleTimes = (await page.evaluate<Frame[]>('window.__bench.frames.splice(0)')).map(
+      (f) => f.dt,
+    );
 
     console.log(`Scrolling to the end at ${speed} pt/s (${throttle}× CPU throttling)…`);
     const profilePath = values['cpu-profile'];
@@ -207,13 +217,13 @@ async function main() {
       await cdp.send('Profiler.start');
     }
     const tracePath = values.trace;
-    if (tracePath) {
-      await browser.startTracing(page, {
-        path: tracePath,
-        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc'],
-      });
-    }
-    const scrollStart = await page.evaluate(() => window.__bench.startRecording());
+    const stopTracing = tracePath
+      ? await browser.startTracing(
+          ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc'],
+          tracePath,
+        )
+      : undefined;
+    const scrollStart = await page.evaluate<number>('window.__bench.startRecording()');
     const deadline = Date.now() + SCROLL_DOWN_LIMIT_MS;
     let complete = false;
     let stuck = 0;
@@ -225,7 +235,7 @@ async function main() {
         stuck = moved ? 0 : stuck + 1;
         continue;
       }
-      if (allLoaded()) {
+      if (await allLoaded()) {
         complete = true;
         break;
       }
@@ -233,44 +243,41 @@ async function main() {
       const seen = position.height;
       for (
         let waited = 0;
-        waited < 15_000 && position.height <= seen && !allLoaded();
+        waited < 15_000 && position.height <= seen && !(await allLoaded());
         waited += 100
       ) {
-        await page.waitForTimeout(100);
+        await delay(100);
         position = await feedPosition(page);
       }
     }
     if (profilePath) {
-      const { profile } = await cdp.send('Profiler.stop');
+      const { profile } = await cdp.send<{ profile: unknown }>('Profiler.stop');
       await fs.writeFile(profilePath, JSON.stringify(profile));
       console.log(`CPU profile of the scroll down: ${profilePath}`);
     }
-    if (tracePath) {
-      await browser.stopTracing();
+    if (tracePath && stopTracing) {
+      await stopTracing();
       console.log(`Trace of the scroll down: ${tracePath}`);
     }
     const upDeadline = Date.now() + SCROLL_UP_LIMIT_MS;
     for (let top = (await feedPosition(page)).top; top > 0; top = (await feedPosition(page)).top) {
       if (Date.now() > upDeadline) {
-        await page.getByTestId('media-feed').evaluate((el) => el.scrollTo({ top: 0 }));
+        await page.evaluate(`document.querySelector('[data-testid="media-feed"]').scrollTo(0, 0)`);
         break;
       }
       await scrollGesture(cdp, -Math.min(top, GESTURE_PT), speed);
       if ((await feedPosition(page)).top === top) throw new Error('the feed does not scroll up');
     }
-    const scrollEnd = await page.evaluate(() => window.__bench.stopRecording());
-    const countLine = await page
-      .getByTestId('media-feed')
-      .getByText(/项内容/)
-      .first()
-      .textContent();
-    const mountedCells = await page.locator('[data-testid^="media-cell-"]').count();
-    await page.waitForTimeout(1000);
+    const scrollEnd = await page.evaluate<number>('window.__bench.stopRecording()');
+    const finalCountLine = await countLine();
+    const mountedCells = await page.evaluate<number>(
+      `document.querySelectorAll('[data-testid^="media-cell-"]').length`,
+    );
+    await delay(1000);
     const after = await heapUsed(cdp);
-    const probe = await page.evaluate(() => ({
-      frames: window.__bench.frames,
-      longTasks: window.__bench.longTasks,
-    }));
+    const probe = await page.evaluate<{ frames: Frame[]; longTasks: LongTask[]; requests: number }>(
+      '({ frames: window.__bench.frames, longTasks: window.__bench.longTasks, requests: window.__bench.mediaRequests })',
+    );
 
     const sortedIdle = idleTimes.sort((a, b) => a - b);
     const frameTimes = probe.frames.map((f) => f.dt).sort((a, b) => a - b);
@@ -302,8 +309,8 @@ async function main() {
       heapGrowthMB: round((after.heap - before.heap) / 2 ** 20, 2),
       domNodesAfter: after.nodes,
       mountedCellsAtTop: mountedCells,
-      itemsLoaded: feed.loaded,
-      mediaRequests: feed.requests,
+      itemsLoaded: Number(/^\d+/.exec(finalCountLine ?? '')?.[0] ?? NaN),
+      mediaRequests: probe.requests,
       scrollSeconds: round((scrollEnd - scrollStart) / 1000),
     };
 
@@ -311,8 +318,9 @@ async function main() {
       items: itemCount,
       cpuThrottling: throttle,
       scrollSpeedPtPerS: speed,
+      driver: 'devtools-pipe',
     });
-    report(figures, baseline, { complete, countLine, itemCount });
+    report(figures, baseline, { complete, countLine: finalCountLine, itemCount });
 
     const file = await writeResult('feed', {
       bench: 'feed',
@@ -323,7 +331,8 @@ async function main() {
         viewport: VIEWPORT,
         deviceScaleFactor: 2,
         scrollSpeedPtPerS: speed,
-        chromium: browser.version(),
+        chromium: browser.version,
+        driver: 'devtools-pipe',
         node: process.version,
         cpus: os.cpus().length,
       },
@@ -369,20 +378,18 @@ async function giveEachItemItsOwnThumbnail(db: Db, dataDir: string, albumId: num
     .execute();
 }
 
-/** Counts the media requests and loaded items, and follows hasMore, from the network side. */
-function trackFeed(page: Page, albumId: number) {
-  const state = { requests: 0, loaded: 0, hasMore: true };
-  const isFeed = (url: string) => new URL(url).pathname === `/api/albums/${albumId}/media`;
-  page.on('request', (request) => {
-    if (isFeed(request.url())) state.requests += 1;
+/** A phone-sized, Chinese-language page signed in with `token`, as the app keeps it on the web. */
+async function openSignedIn(cdp: CdpSession, token: string) {
+  await cdp.send('Emulation.setDeviceMetricsOverride', {
+    width: VIEWPORT.width,
+    height: VIEWPORT.height,
+    deviceScaleFactor: 2,
+    mobile: false,
   });
-  page.on('response', async (response) => {
-    if (!isFeed(response.url()) || !response.ok()) return;
-    const body = (await response.json()) as { items: unknown[]; hasMore: boolean; page: number };
-    state.loaded = body.page === 1 ? body.items.length : state.loaded + body.items.length;
-    state.hasMore = body.hasMore;
+  await cdp.send('Emulation.setLocaleOverride', { locale: 'zh-CN' });
+  await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+    source: `window.localStorage.setItem('lumora.access_token', ${JSON.stringify(token)});`,
   });
-  return state;
 }
 
 function report(
