@@ -240,7 +240,10 @@ let stylesInstalled = false;
 
 /**
  * The grid's look as one style sheet: the pool's elements carry class names only,
- * and equal cells share their computed styles.
+ * and equal cells share their computed styles. A cell's overlays are stacked in one
+ * grid area rather than positioned: a positioned cell would be a paint layer of its
+ * own, and a few hundred of them made every scrolled frame's paint and compositing
+ * update several times dearer.
  */
 function installFeedStyles() {
   if (stylesInstalled || typeof document === 'undefined') return;
@@ -259,22 +262,22 @@ function installFeedStyles() {
   font-weight:${HEADING_TEXT.fontWeight};letter-spacing:${px(HEADING_TEXT.letterSpacing)};
   color:${colors.text};white-space:nowrap}
 .lumora-row{height:${px(ROW_HEIGHT)};display:flex;padding-left:${px(GRID_PADDING)};gap:${px(GRID_GAP)}}
-.lumora-cell{position:relative;width:${px(CELL_SIZE)};height:${px(CELL_SIZE)};flex-shrink:0;
-  cursor:pointer;user-select:none;-webkit-user-select:none;-webkit-touch-callout:none;
+.lumora-cell{display:grid;grid-template:100%/100%;width:${px(CELL_SIZE)};height:${px(CELL_SIZE)};
+  flex-shrink:0;cursor:pointer;user-select:none;-webkit-user-select:none;-webkit-touch-callout:none;
   -webkit-tap-highlight-color:transparent;outline-offset:-2px}
+.lumora-cell>*,.lumora-video>*{grid-area:1/1}
 .lumora-free{visibility:hidden}
-.lumora-thumb{width:100%;height:100%;background-size:cover;background-position:center;
-  pointer-events:none}
-.lumora-video{position:absolute;inset:0;pointer-events:none}
-.lumora-shade{position:absolute;left:0;right:0;bottom:0;height:16px;
+.lumora-thumb{background-size:cover;background-position:center;pointer-events:none}
+.lumora-video{display:grid;grid-template:100%/100%;pointer-events:none}
+.lumora-shade{align-self:end;height:16px;
   background-image:linear-gradient(180deg,rgba(0,0,0,0) 0%,rgba(0,0,0,0.35) 100%)}
-.lumora-badge{position:absolute;top:4px;right:4px;width:18px;height:18px;border-radius:9px;
-  padding-left:2px;box-sizing:border-box;display:flex;align-items:center;justify-content:center;
-  background-color:rgba(0,0,0,0.5)}
-.lumora-veil{position:absolute;inset:0;background-color:rgba(0,0,0,0.5);pointer-events:none}
-.lumora-check{position:absolute;right:4px;bottom:4px;width:20px;height:20px;box-sizing:border-box;
-  border-radius:10px;border:1.5px solid ${colors.text};display:flex;align-items:center;
-  justify-content:center;pointer-events:none}
+.lumora-badge{align-self:start;justify-self:end;margin:4px 4px 0 0;width:18px;height:18px;
+  border-radius:9px;padding-left:2px;box-sizing:border-box;display:flex;align-items:center;
+  justify-content:center;background-color:rgba(0,0,0,0.5)}
+.lumora-veil{background-color:rgba(0,0,0,0.5);pointer-events:none}
+.lumora-check{align-self:end;justify-self:end;margin:0 4px 4px 0;width:20px;height:20px;
+  box-sizing:border-box;border-radius:10px;border:1.5px solid ${colors.text};display:flex;
+  align-items:center;justify-content:center;pointer-events:none}
 .lumora-checked{background-color:${colors.accent};border-color:${colors.accent}}
 .lumora-glyph{font-family:FontAwesome;line-height:1;color:${colors.text}}
 @keyframes lumora-cell-in{from{transform:scale(0.96)}to{transform:scale(1)}}
