@@ -10,6 +10,7 @@ import { requestLogFields } from './request-log.js';
 import { fileRoutes } from './routes/files.js';
 import { apiRoutes } from './routes/index.js';
 import { shareLinkRoutes } from './routes/share.js';
+import { sheetRoutes } from './routes/sheets.js';
 import { storageUploadRoutes } from './routes/upload.js';
 import { setupStorage } from './storage/plugin.js';
 import { registerWeb } from './web.js';
@@ -37,6 +38,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     await app.register(coverRoutes);
     await app.register(storageUploadRoutes);
     await app.register(fileRoutes);
+    await app.register(sheetRoutes);
     await app.register(shareLinkRoutes);
     await registerWeb(app, config.webDir);
     await app.ready();

@@ -39,7 +39,8 @@ export async function registerWeb(app: FastifyInstance, webDir: string): Promise
     // The static wildcard also sees /api GETs; server-owned paths must never fall back to index.html.
     if (under(pathname, '/api')) throw unknownApi();
     const isPage = request.method === 'GET' || request.method === 'HEAD';
-    if (!isPage || under(pathname, '/files') || under(pathname, '/storage')) throw notFound();
+    const serverOwned = ['/files', '/sheets', '/storage'].some((prefix) => under(pathname, prefix));
+    if (!isPage || serverOwned) throw notFound();
     const wantsHtml = request.headers.accept?.includes('text/html') ?? false;
     if (!wantsHtml && pathname !== '/') throw notFound();
     if (!(await hasIndex(webDir))) throw new HttpError(503, '网页版尚未构建，请先运行 npm start');

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
+import { createHmac } from 'node:crypto';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { MediaType } from '../src/db/schema.js';
 import type { MediaItem } from '../src/media/feed.js';
 import type { Page } from '../src/routes/albums.js';
+import { sheetCellPx } from '../src/media/sheets.js';
 import { call, startApp } from './helpers/app.js';
 import { addMember, createAlbum, signUp, type TestUser } from './helpers/albums.js';
 
@@ -368,6 +370,10 @@ describe('media feed items', () => {
     });
     assert.equal(response.status, 200, response.raw);
     const origin = 'http://192.168.1.5:8080';
+    const sheetIds = `${photo}-${video}`;
+    const sig = createHmac('sha256', app.storageSecret)
+      .update(`sheet:${sheetIds}`)
+      .digest('base64url');
     assert.deepEqual(response.body, {
       items: [
         {
@@ -399,6 +405,11 @@ describe('media feed items', () => {
       ],
       page: 1,
       hasMore: false,
+      sheet: {
+        url: `${origin}/sheets/${sheetIds}.jpg?sig=${sig}`,
+        columns: 10,
+        cellPx: sheetCellPx,
+      },
     });
   });
 

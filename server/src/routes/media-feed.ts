@@ -4,6 +4,7 @@ import { parseAlbumId, requireRole } from '../albums/access.js';
 import { requireUser } from '../auth/guard.js';
 import { badRequest } from '../errors.js';
 import { listMedia, type MediaItem } from '../media/feed.js';
+import { sheetFor, type ThumbnailSheet } from '../media/sheets.js';
 import { requestOrigin } from '../media/urls.js';
 import type { Page } from './albums.js';
 
@@ -23,6 +24,11 @@ const FeedQuery = Type.Object({
 
 type FeedRequest = { Params: Static<typeof FeedParams>; Querystring: Static<typeof FeedQuery> };
 
+/** A page of the feed; `sheet`, left out when the page is empty, holds its thumbnails in order. */
+export interface FeedAnswer extends Page<MediaItem> {
+  sheet?: ThumbnailSheet;
+}
+
 /** Empty once trimmed means no keyword. */
 function parseKeyword(raw: string | undefined): string | undefined {
   const keyword = raw?.trim() ?? '';
@@ -34,20 +40,23 @@ export async function mediaFeedRoutes(app: FastifyInstance): Promise<void> {
   app.get<FeedRequest>(
     '/albums/:albumId/media',
     { schema: { params: FeedParams, querystring: FeedQuery } },
-    async (request): Promise<Page<MediaItem>> => {
+    async (request): Promise<FeedAnswer> => {
       const user = requireUser(request);
       const albumId = parseAlbumId(request.params.albumId);
       const { limit, page, sort, type } = request.query;
       const keyword = parseKeyword(request.query.keyword);
       await requireRole(app.db, albumId, user.id);
+      const origin = requestOrigin(request);
       const { items, hasMore } = await listMedia(
         app.db,
         app.config.database.kind,
         user.id,
-        requestOrigin(request),
+        origin,
         { albumId, limit, page, sort, type, keyword },
       );
-      return { items, page, hasMore };
+      if (items.length === 0) return { items, page, hasMore };
+      const ids = items.map((item) => item.id);
+      return { items, page, hasMore, sheet: sheetFor(origin, ids, app.storageSecret) };
     },
   );
 }
