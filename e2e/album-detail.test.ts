@@ -274,6 +274,67 @@ describe('album detail feed', () => {
     await snapshot(page, 'album-detail-feed-end');
   });
 
+  test("each cell shows its own picture, cut from its page's sheet without its neighbours' edges", async (t) => {
+    const owner = await registerUser(stack);
+    // Two days, so a row that is not full and a heading lie between tiles of one sheet.
+    const album = await seedAlbum(stack, owner, '拼图', [
+      { daysAgo: 0, count: 7 },
+      { daysAgo: 1, count: 9 },
+    ]);
+    const page = await stack.newPage(t, { token: owner.token });
+    await page.goto(`${stack.baseUrl}/album/${album.albumId}`);
+    await expectCount(page, 16);
+    const cells = feed(page).locator('[data-cell]');
+    // Every cell points at the one sheet, so the page asked for one picture.
+    const shown = await cells.evaluateAll((elements) =>
+      elements.map((cell) => getComputedStyle(cell.firstElementChild as Element).backgroundImage),
+    );
+    assert.equal(shown.length, 16);
+    assert.equal(new Set(shown).size, 1);
+    assert.match(shown[0] ?? '', /\/sheets\//);
+    await page.waitForFunction(async (css) => {
+      const image = new Image();
+      image.src = /url\("?([^")]+)"?\)/.exec(css)?.[1] ?? '';
+      return image.decode().then(
+        () => true,
+        () => false,
+      );
+    }, shown[0]);
+    await page.waitForTimeout(900);
+
+    // What the screen shows: each cell's middle and the pixels just inside its edges.
+    const shot = await sharp(await page.screenshot())
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const pixel = (x: number, y: number) => {
+      const at = (Math.round(y * 2) * shot.info.width + Math.round(x * 2)) * shot.info.channels;
+      return [shot.data[at], shot.data[at + 1], shot.data[at + 2]] as number[];
+    };
+    const rgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+    for (let index = 0; index < 16; index += 1) {
+      const box = await feed(page).getByTestId(`media-cell-${index}`).boundingBox();
+      assert.ok(box);
+      const want = rgb(THUMB_COLOURS[index % THUMB_COLOURS.length] as string);
+      const { x, y, width: w, height: h } = box;
+      const points = [
+        [x + w / 2, y + h / 2],
+        [x + 1, y + h / 2],
+        [x + w - 1.5, y + h / 2],
+        [x + w / 2, y + 1],
+        [x + w / 2, y + h - 1.5],
+      ];
+      // Video cells darken towards the bottom edge and carry a badge at the top right.
+      const checked = isVideoSlot(index < 7 ? index : index - 7) ? points.slice(0, 2) : points;
+      for (const [px, py] of checked) {
+        const got = pixel(px as number, py as number);
+        assert.ok(
+          got.every((c, i) => Math.abs(c - (want[i] as number)) <= 12),
+          `cell ${index} at (${px}, ${py}) shows ${got.join(',')}, wanted ${want.join(',')}`,
+        );
+      }
+    }
+  });
+
   test('an empty album shows "还没有内容" with the upload button and no count line', async (t) => {
     const owner = await registerUser(stack);
     const album = await seedAlbum(stack, owner, '空相册', []);

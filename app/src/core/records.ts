@@ -57,7 +57,14 @@ export type MediaItem = {
   commentCount?: number | null;
 };
 
-export type MediaPage = Page<MediaItem>;
+/**
+ * One picture holding a feed page's thumbnails as square tiles, `columns` to a row, in
+ * the page's order: one request draws a whole page on the web. Tiles are `cellPx`
+ * pixels unless the URL is given a `cell` size (a multiple of 16, 64 to 512).
+ */
+export type ThumbnailSheet = { url: string; columns: number; cellPx: number };
+
+export type MediaPage = Page<MediaItem> & { sheet?: ThumbnailSheet | null };
 
 export type AlbumMember = {
   userId: number;

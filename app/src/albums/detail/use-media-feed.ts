@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import type { MediaFilters } from './media-filters';
 import { mediaQuery } from './media-query';
+import { noteSheet } from './thumbnail-sheets';
 import { api } from '@/core/api';
 import { endpoints } from '@/core/endpoints';
 import type { MediaItem, MediaPage } from '@/core/records';
@@ -35,6 +36,7 @@ export function useMediaFeed(albumId: number) {
         endpoints.albumMedia(albumId, mediaQuery(page, pageFilters)),
       );
       if (sentUnder !== ticket.current) return undefined;
+      noteSheet(answer);
       const next = { currentPage: answer.page, hasMore: answer.hasMore };
       pagingRef.current = next;
       setPaging(next);

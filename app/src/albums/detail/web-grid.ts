@@ -5,6 +5,8 @@ import type { EntranceGate } from './cell-entrance';
 import { sameRowEntry } from './date-grouping';
 import type { FeedEntry, RowEntry } from './date-grouping';
 import type { EntryRange } from './feed-layout';
+import { CELL_SIZE } from './grid-metrics';
+import { cellPicture } from './thumbnail-sheets';
 import { isVideo } from '@/core/records';
 import type { MediaItem } from '@/core/records';
 
@@ -19,7 +21,8 @@ export type GridState = {
 type CellParts = {
   root: HTMLDivElement;
   image: HTMLDivElement;
-  imageUrl: string | null;
+  /** What the picture element shows, as url and crop; null when nothing. */
+  shown: string | null;
   video: HTMLDivElement | null;
   veil: HTMLDivElement | null;
   check: HTMLDivElement | null;
@@ -193,7 +196,7 @@ export class WebGrid {
     root.tabIndex = 0;
     const image = div('lumora-thumb');
     root.appendChild(image);
-    return { root, image, imageUrl: null, video: null, veil: null, check: null };
+    return { root, image, shown: null, video: null, veil: null, check: null };
   }
 
   private fillCell(
@@ -209,9 +212,15 @@ export class WebGrid {
       root.dataset.cell = id;
       root.dataset.testid = `media-cell-${id}`;
     }
-    if (cell.imageUrl !== item.thumbnailUrl) {
-      cell.image.style.backgroundImage = cssUrl(item.thumbnailUrl);
-      cell.imageUrl = item.thumbnailUrl;
+    const picture = cellPicture(item, CELL_SIZE, window.devicePixelRatio || 1);
+    const shown = `${picture.url} ${picture.position ?? ''}`;
+    if (cell.shown !== shown) {
+      const { style } = cell.image;
+      style.backgroundImage = cssUrl(picture.url);
+      style.backgroundSize = picture.size ?? '';
+      style.backgroundPosition = picture.position ?? '';
+      style.imageRendering = picture.exact ? 'pixelated' : '';
+      cell.shown = shown;
     }
     if (enters) {
       root.classList.add('lumora-cell-in');
@@ -252,7 +261,7 @@ export class WebGrid {
     delete cell.root.dataset.testid;
     delete cell.root.dataset.cell;
     cell.image.style.backgroundImage = '';
-    cell.imageUrl = null;
+    cell.shown = null;
     cell.video = drop(cell.video);
     cell.veil = drop(cell.veil);
     cell.check = drop(cell.check);
