@@ -1,4 +1,4 @@
-import { FloatingActions } from './floating-actions';
+import { FloatingActions, floatingActionsProps } from './floating-actions';
 import { MediaFeed } from './media-feed';
 import { MediaFilterPanel } from './media-filter-panel';
 import type { AlbumDetailModel } from './use-album-detail';
@@ -9,7 +9,7 @@ export function AlbumDetailView({ vm }: { vm: AlbumDetailModel }) {
   return (
     <GradientBackground>
       <MediaFeed vm={vm} />
-      <FloatingActions vm={vm} />
+      <FloatingActions {...floatingActionsProps(vm)} />
       <MediaFilterPanel
         visible={vm.filterPanelVisible}
         albumId={vm.albumId}

@@ -8,36 +8,59 @@ import { GlassIconButton } from './glass-icon-button';
 import type { AlbumDetailModel } from './use-album-detail';
 import { colors } from '@/ui';
 
+export type FeedHeaderProps = HeaderBarProps &
+  Pick<AlbumDetailModel, 'selectMode' | 'selectedCount' | 'filterChips' | 'applyFilters'> & {
+    itemCount: number;
+  };
+
+/** What the header draws, picked from the model so that loading a page redraws only the count. */
+export const feedHeaderProps = (vm: AlbumDetailModel): FeedHeaderProps => ({
+  album: vm.album,
+  isOwner: vm.isOwner,
+  filtersActive: vm.filtersActive,
+  sharing: vm.sharing,
+  goBack: vm.goBack,
+  openFilterPanel: vm.openFilterPanel,
+  openMembers: vm.openMembers,
+  handleShare: vm.handleShare,
+  selectMode: vm.selectMode,
+  selectedCount: vm.selectedCount,
+  filterChips: vm.filterChips,
+  applyFilters: vm.applyFilters,
+  itemCount: vm.items.length,
+});
+
 /** ListHeader: back, album info, the three header buttons, the count line and filter chips. */
-export function FeedHeader({ vm }: { vm: AlbumDetailModel }) {
+export const FeedHeader = memo(function FeedHeader(props: FeedHeaderProps) {
   const insets = useSafeAreaInsets();
+  const { selectMode, itemCount, filtersActive } = props;
   return (
     <View style={[styles.root, { paddingTop: insets.top + 8 }]}>
       <HeaderBar
-        album={vm.album}
-        isOwner={vm.isOwner}
-        filtersActive={vm.filtersActive}
-        sharing={vm.sharing}
-        goBack={vm.goBack}
-        openFilterPanel={vm.openFilterPanel}
-        openMembers={vm.openMembers}
-        handleShare={vm.handleShare}
+        album={props.album}
+        isOwner={props.isOwner}
+        filtersActive={filtersActive}
+        sharing={props.sharing}
+        goBack={props.goBack}
+        openFilterPanel={props.openFilterPanel}
+        openMembers={props.openMembers}
+        handleShare={props.handleShare}
       />
-      {vm.selectMode ? (
-        <Text style={styles.count}>{`已选 ${vm.selectedCount} 项`}</Text>
+      {selectMode ? (
+        <Text style={styles.count}>{`已选 ${props.selectedCount} 项`}</Text>
       ) : (
         <>
-          {vm.items.length > 0 ? (
-            <Text style={styles.count}>{`${vm.items.length} 项内容  ·  长按多选`}</Text>
+          {itemCount > 0 ? (
+            <Text style={styles.count}>{`${itemCount} 项内容  ·  长按多选`}</Text>
           ) : null}
-          {vm.filtersActive ? (
-            <FilterChips chips={vm.filterChips} onApply={vm.applyFilters} />
+          {filtersActive ? (
+            <FilterChips chips={props.filterChips} onApply={props.applyFilters} />
           ) : null}
         </>
       )}
     </View>
   );
-}
+});
 
 type HeaderBarProps = Pick<
   AlbumDetailModel,

@@ -12,7 +12,7 @@ import { useFeedEntranceGate } from './cell-entrance';
 import { entryKey } from './date-grouping';
 import type { FeedEntry } from './date-grouping';
 import { SCROLL_REPORT_MS } from './feed-constants';
-import { FeedHeader } from './feed-header';
+import { FeedHeader, feedHeaderProps } from './feed-header';
 import type { ScrollMetrics } from './feed-layout';
 import { entryOffsets } from './feed-layout';
 import { FeedHeading, FeedRow } from './feed-row';
@@ -96,7 +96,7 @@ export function MediaFeed({ vm }: { vm: AlbumDetailModel }) {
       getItemLayout={getItemLayout}
       ListHeaderComponent={
         <View onLayout={(e) => setHeaderHeight(e.nativeEvent.layout.height)}>
-          <FeedHeader vm={vm} />
+          <FeedHeader {...feedHeaderProps(vm)} />
         </View>
       }
       ListEmptyComponent={<EmptyList loading={vm.loading} onUpload={vm.handleUpload} />}

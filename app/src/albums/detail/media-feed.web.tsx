@@ -13,7 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFeedEntranceGate } from './cell-entrance';
 import { GRID_GAP, GRID_PADDING, SCROLL_REPORT_MS } from './feed-constants';
-import { FeedHeader } from './feed-header';
+import { FeedHeader, feedHeaderProps } from './feed-header';
 import type { EntryRange, ScrollMetrics } from './feed-layout';
 import { entriesOverlapping, entryOffsets, stepRange } from './feed-layout';
 import { EmptyList, ListFooter } from './feed-states';
@@ -218,11 +218,11 @@ export function MediaFeed({ vm }: { vm: AlbumDetailModel }) {
     },
   };
 
-  // The header changes with the model, not with the scroll position.
-  const header = useMemo(() => <FeedHeader vm={vm} />, [vm]);
   return (
     <div ref={scroller} data-testid="media-feed" className="lumora-feed">
-      <View onLayout={(e) => setHeaderHeight(e.nativeEvent.layout.height)}>{header}</View>
+      <View onLayout={(e) => setHeaderHeight(e.nativeEvent.layout.height)}>
+        <FeedHeader {...feedHeaderProps(vm)} />
+      </View>
       <div
         ref={gridElement}
         className="lumora-grid"

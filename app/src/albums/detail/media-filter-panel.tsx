@@ -1,4 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { memo } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import Animated, { SlideInDown } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,7 +14,8 @@ import { EASING, colors, glass, gradients, radii } from '@/ui';
 const sheetIn = SlideInDown.duration(300).easing(EASING);
 
 /** MediaFilterPanel: the bottom sheet that edits the feed's type, keyword and order. */
-export function MediaFilterPanel(inputs: FilterPanelInputs) {
+// Drawn with the screen, so it must not redraw when a page of items arrives.
+export const MediaFilterPanel = memo(function MediaFilterPanel(inputs: FilterPanelInputs) {
   const panel = useFilterPanel(inputs);
   const insets = useSafeAreaInsets();
   const { visible, onClose } = inputs;
@@ -85,7 +87,7 @@ export function MediaFilterPanel(inputs: FilterPanelInputs) {
       </Animated.View>
     </Modal>
   );
-}
+});
 
 const styles = StyleSheet.create({
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.6)' },
