@@ -100,16 +100,17 @@ export function MediaFeed({ vm }: { vm: AlbumDetailModel }) {
     let scrolledSinceFrame = false;
     let lastReport = -Infinity;
     let trailing: ReturnType<typeof setTimeout> | undefined;
-    const report = () => {
+    const report = (now: ScrollMetrics | null = metrics()) => {
       trailing = undefined;
       lastReport = performance.now();
-      const now = metrics();
       if (now) latest.current.handleFeedScroll(now);
     };
     const onFrame = () => {
       frame = 0;
+      // Read before the grid is drawn: reading after it would lay the page out twice.
       const top = el.scrollTop;
       const height = el.clientHeight || SCREEN_H;
+      const contentHeight = el.scrollHeight;
       const shown = latest.current;
       const range = (from: number, to: number) =>
         entriesOverlapping(
@@ -133,7 +134,7 @@ export function MediaFeed({ vm }: { vm: AlbumDetailModel }) {
       scrolledSinceFrame = false;
       noteScroll(top);
       const wait = lastReport + SCROLL_REPORT_MS - performance.now();
-      if (wait <= 0) report();
+      if (wait <= 0) report({ contentHeight, offset: top, visibleHeight: el.clientHeight });
       else trailing ??= setTimeout(report, wait);
     };
     const schedule = (scrolled: boolean) => {
