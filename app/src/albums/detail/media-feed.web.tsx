@@ -109,7 +109,8 @@ export function MediaFeed({ vm }: { vm: AlbumDetailModel }) {
       frame = 0;
       // Read before the grid is drawn: reading after it would lay the page out twice.
       const top = el.scrollTop;
-      const height = el.clientHeight || SCREEN_H;
+      const visibleHeight = el.clientHeight;
+      const height = visibleHeight || SCREEN_H;
       const contentHeight = el.scrollHeight;
       const shown = latest.current;
       const range = (from: number, to: number) =>
@@ -134,7 +135,7 @@ export function MediaFeed({ vm }: { vm: AlbumDetailModel }) {
       scrolledSinceFrame = false;
       noteScroll(top);
       const wait = lastReport + SCROLL_REPORT_MS - performance.now();
-      if (wait <= 0) report({ contentHeight, offset: top, visibleHeight: el.clientHeight });
+      if (wait <= 0) report({ contentHeight, offset: top, visibleHeight });
       else trailing ??= setTimeout(report, wait);
     };
     const schedule = (scrolled: boolean) => {
