@@ -1,19 +1,16 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { createHmac } from 'node:crypto';
-import { once } from 'node:events';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 import { describe, test, type TestContext } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import type { MediaType } from '../src/db/schema.js';
 import { sheetCachePath, sheetCellPx, sheetsRoot, sweepSheets } from '../src/media/sheets.js';
 import { writeStoredFile } from '../src/media/storage.js';
 import type { FeedAnswer } from '../src/routes/media-feed.js';
+import { startS3 } from './helpers/s3.js';
 import { call, startApp, type StartOptions } from './helpers/app.js';
 import { createAlbum, signUp, type TestUser } from './helpers/albums.js';
 
@@ -436,28 +433,10 @@ describe('thumbnail sheets', () => {
 });
 
 const bucket = 'lumora-sheets';
-const serverScript = fileURLToPath(new URL('./helpers/s3rver.mjs', import.meta.url));
-
-/** s3rver in its own process on a free port, stopped when the test ends. */
-async function startS3(t: TestContext): Promise<string> {
-  const directory = await fs.mkdtemp(path.join(os.tmpdir(), 'lumora-s3-'));
-  const child = spawn(process.execPath, [serverScript, directory, bucket], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  t.after(async () => {
-    const exited = child.exitCode === null ? once(child, 'exit') : Promise.resolve();
-    child.stdin.end();
-    await exited;
-    await fs.rm(directory, { recursive: true, force: true });
-  });
-  const [line] = (await once(createInterface({ input: child.stdout }), 'line')) as [string];
-  const { port } = JSON.parse(line) as { port: number };
-  return `http://127.0.0.1:${port}`;
-}
 
 describe('thumbnail sheets in S3 mode', () => {
   test('tiles are read from the bucket and the sheet is kept locally', async (t) => {
-    const endpoint = await startS3(t);
+    const endpoint = await startS3(t, bucket);
     const { app, storage, owner, albumId } = await setUp(t, {
       // s3rver checks presigned URLs against its own clock.
       config: {

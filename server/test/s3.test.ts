@@ -1,17 +1,11 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
-import fs from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import { describe, test, type TestContext } from 'node:test';
 import sharp from 'sharp';
 import type { MediaItem } from '../src/media/feed.js';
 import { storageSettings } from '../src/storage/config.js';
 import { addMember, createAlbum, signUp } from './helpers/albums.js';
 import { createClock, startApp } from './helpers/app.js';
+import { startS3 } from './helpers/s3.js';
 import { api, jpeg, listen, md5, partSize, patterned, put } from './helpers/uploads.js';
 
 const bucket = 'lumora-test';
@@ -19,28 +13,10 @@ const bucket = 'lumora-test';
 type Presigned = { uploadUrl: string; fileUrl: string; key: string };
 type Started = { key: string; uploadId: string };
 const credentials = { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' };
-const serverScript = fileURLToPath(new URL('./helpers/s3rver.mjs', import.meta.url));
-
-/** s3rver in its own process on a free port, stopped when the test ends. */
-async function startS3(t: TestContext): Promise<string> {
-  const directory = await fs.mkdtemp(path.join(os.tmpdir(), 'lumora-s3-'));
-  const child = spawn(process.execPath, [serverScript, directory, bucket], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  t.after(async () => {
-    const exited = child.exitCode === null ? once(child, 'exit') : Promise.resolve();
-    child.stdin.end();
-    await exited;
-    await fs.rm(directory, { recursive: true, force: true });
-  });
-  const [line] = (await once(createInterface({ input: child.stdout }), 'line')) as [string];
-  const { port } = JSON.parse(line) as { port: number };
-  return `http://127.0.0.1:${port}`;
-}
 
 /** `start` is the app's clock; s3rver itself refuses presigned URLs expired by its real time. */
 async function setUp(t: TestContext, start = Date.now()) {
-  const endpoint = await startS3(t);
+  const endpoint = await startS3(t, bucket);
   const started = await startApp(t, {
     clock: createClock(start),
     config: {
