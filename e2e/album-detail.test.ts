@@ -291,7 +291,8 @@ describe('album detail feed', () => {
     );
     assert.equal(shown.length, 16);
     assert.equal(new Set(shown).size, 1);
-    assert.match(shown[0] ?? '', /\/sheets\//);
+    const sheet = shown[0] ?? '';
+    assert.match(sheet, /\/sheets\//);
     await page.waitForFunction(async (css) => {
       const image = new Image();
       image.src = /url\("?([^")]+)"?\)/.exec(css)?.[1] ?? '';
@@ -299,7 +300,7 @@ describe('album detail feed', () => {
         () => true,
         () => false,
       );
-    }, shown[0]);
+    }, sheet);
     await page.waitForTimeout(900);
 
     // What the screen shows: each cell's middle and the pixels just inside its edges.
