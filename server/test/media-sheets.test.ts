@@ -10,7 +10,7 @@ import type { MediaType } from '../src/db/schema.js';
 import { sheetCachePath, sheetCellPx, sheetsRoot, sweepSheets } from '../src/media/sheets.js';
 import { writeStoredFile } from '../src/media/storage.js';
 import type { FeedAnswer } from '../src/routes/media-feed.js';
-import { startS3 } from './helpers/s3.js';
+import { s3rverStorage, startS3 } from './helpers/s3.js';
 import { call, startApp, type StartOptions } from './helpers/app.js';
 import { createAlbum, signUp, type TestUser } from './helpers/albums.js';
 
@@ -441,14 +441,7 @@ describe('thumbnail sheets in S3 mode', () => {
       // s3rver checks presigned URLs against its own clock.
       config: {
         now: Date.now,
-        storage: {
-          kind: 's3',
-          bucket,
-          region: 'us-east-1',
-          endpoint,
-          forcePathStyle: true,
-          credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
-        },
+        storage: s3rverStorage(endpoint, bucket),
       },
     });
     const [stored, absent] = await seed(app, storage.dataDir, albumId, [

@@ -5,30 +5,20 @@ import type { MediaItem } from '../src/media/feed.js';
 import { storageSettings } from '../src/storage/config.js';
 import { addMember, createAlbum, signUp } from './helpers/albums.js';
 import { createClock, startApp } from './helpers/app.js';
-import { startS3 } from './helpers/s3.js';
+import { s3rverStorage, startS3 } from './helpers/s3.js';
 import { api, jpeg, listen, md5, partSize, patterned, put } from './helpers/uploads.js';
 
 const bucket = 'lumora-test';
 
 type Presigned = { uploadUrl: string; fileUrl: string; key: string };
 type Started = { key: string; uploadId: string };
-const credentials = { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' };
 
 /** `start` is the app's clock; s3rver itself refuses presigned URLs expired by its real time. */
 async function setUp(t: TestContext, start = Date.now()) {
   const endpoint = await startS3(t, bucket);
   const started = await startApp(t, {
     clock: createClock(start),
-    config: {
-      storage: {
-        kind: 's3',
-        bucket,
-        region: 'us-east-1',
-        endpoint,
-        forcePathStyle: true,
-        credentials,
-      },
-    },
+    config: { storage: s3rverStorage(endpoint, bucket) },
   });
   const origin = await listen(started.app);
   const owner = await signUp(started.app, '主人');

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import type { TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import type { S3StorageConfig } from '../../src/storage/config.js';
 
 const serverScript = fileURLToPath(new URL('./s3rver.mjs', import.meta.url));
 
@@ -25,3 +26,13 @@ export async function startS3(t: TestContext, bucket: string): Promise<string> {
   const { port } = JSON.parse(line) as { port: number };
   return `http://127.0.0.1:${port}`;
 }
+
+/** Storage settings for an s3rver bucket started by `startS3`. */
+export const s3rverStorage = (endpoint: string, bucket: string): S3StorageConfig => ({
+  kind: 's3',
+  bucket,
+  region: 'us-east-1',
+  endpoint,
+  forcePathStyle: true,
+  credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
+});
