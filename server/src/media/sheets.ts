@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
+import { isMissing } from './storage.js';
 
 // A thumbnail sheet is one JPEG holding a feed page's thumbnails as square tiles, so the web
 // client draws a whole page with one request instead of one per picture.
@@ -27,6 +28,7 @@ export function parseCellPx(raw: unknown): number | null {
   const px = Number(raw);
   return px % cellStep === 0 && px >= minCellPx && px <= maxCellPx ? px : null;
 }
+
 /** The feed's largest page. */
 export const maxSheetIds = 100;
 
@@ -218,7 +220,7 @@ async function sizeOf(file: string): Promise<number | null> {
   try {
     return (await fs.stat(file)).size;
   } catch (error) {
-    if (error instanceof Error && 'code' in error && error.code === 'ENOENT') return null;
+    if (isMissing(error)) return null;
     throw error;
   }
 }
@@ -284,7 +286,7 @@ export async function sweepSheets(dataDir: string, before: number): Promise<numb
   try {
     folders = await fs.readdir(root);
   } catch (error) {
-    if (error instanceof Error && 'code' in error && error.code === 'ENOENT') return 0;
+    if (isMissing(error)) return 0;
     throw error;
   }
   for (const folder of folders) {

@@ -63,6 +63,7 @@ export async function deleteStoredFiles(dataDir: string, keys: Iterable<string>)
   if (errors.length > 0) throw new AggregateError(errors, 'some stored files were not deleted');
 }
 
-function isMissing(error: unknown): boolean {
+/** True for the error of a file or folder that is not there. */
+export function isMissing(error: unknown): boolean {
   return typeof error === 'object' && error !== null && 'code' in error && error.code === 'ENOENT';
 }
