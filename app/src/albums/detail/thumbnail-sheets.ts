@@ -10,7 +10,7 @@ export type SheetTile = {
 };
 
 /** Device pixels of margin kept around the part of a tile a cell shows. */
-export const SHEET_MARGIN_PX = 2;
+const SHEET_MARGIN_PX = 2;
 // The tile sizes the server draws: whole 16-pixel JPEG blocks, 64 to 512.
 const TILE_STEP = 16;
 const MIN_TILE_PX = 64;
@@ -36,13 +36,8 @@ export function noteSheet(page: MediaPage): void {
   });
 }
 
-export type CellPicture = {
-  url: string;
-  size?: string;
-  position?: string;
-  /** The picture is drawn pixel for pixel, so no smoothing is needed. */
-  exact?: boolean;
-};
+/** A picture and, for a sheet tile, its CSS background size and position. */
+export type CellPicture = { url: string; size?: string; position?: string };
 
 /**
  * What a square cell of `cellSize` points shows: its tile of the page's sheet, drawn in
@@ -64,6 +59,5 @@ export function cellPicture(item: MediaItem, cellSize: number, pixelRatio: numbe
     url: `${tile.url}${tile.url.includes('?') ? '&' : '?'}cell=${tilePx}`,
     size: `${css(tile.columns * tilePx)} ${css(tile.rows * tilePx)}`,
     position: `${css(-(tile.column * tilePx + inset))} ${css(-(tile.row * tilePx + inset))}`,
-    exact: true,
   };
 }

@@ -219,7 +219,8 @@ export class WebGrid {
       style.backgroundImage = cssUrl(picture.url);
       style.backgroundSize = picture.size ?? '';
       style.backgroundPosition = picture.position ?? '';
-      style.imageRendering = picture.exact ? 'pixelated' : '';
+      // A sheet tile is drawn pixel for pixel, so it needs no smoothing.
+      style.imageRendering = picture.size ? 'pixelated' : '';
       cell.shown = shown;
     }
     if (enters) {

@@ -33,7 +33,6 @@ describe('cellPicture', () => {
     expect(-x! * ratio).toBeCloseTo(2 * tilePx + inset, 2);
     expect(-y! * ratio).toBeCloseTo(tilePx + inset, 2);
     expect(inset).toBeGreaterThanOrEqual(2);
-    expect(picture.exact).toBe(true);
   });
 
   it.each([
