@@ -11,7 +11,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { buildApp } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
 
-const webDir = fileURLToPath(new URL('../app/dist', import.meta.url));
+// E2E_WEB_DIR lets several builds be tried side by side; the default is the one `npm test` makes.
+const webDir = process.env.E2E_WEB_DIR ?? fileURLToPath(new URL('../app/dist', import.meta.url));
 
 // Keeps Chromium off the network: this machine reaches nothing but loopback.
 const CHROMIUM_ARGS = [
