@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test, type TestContext } from 'node:test';
 import sharp from 'sharp';
 import type { MediaItem } from '../src/media/feed.js';
-import { storageSettings } from '../src/storage/config.js';
+import { storageSettings } from '../src/config.js';
 import { addMember, createAlbum, signUp } from './helpers/albums.js';
 import { createClock, startApp } from './helpers/app.js';
 import { s3rverStorage, startS3 } from './helpers/s3.js';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { defaultMaxUploadBytes } from './config.js';
+import { defaultMaxUploadBytes } from '../config.js';
 import { LocalStorage } from './local.js';
 import { S3Storage } from './s3.js';
 import { sweepSheets } from '../media/sheets.js';

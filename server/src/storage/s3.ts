@@ -11,7 +11,7 @@ import {
   UploadPartCommand,
 } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
-import type { S3StorageConfig } from './config.js';
+import type { S3StorageConfig } from '../config.js';
 import { fileTooLarge, partMismatch } from './errors.js';
 import { contentTypeOf, isInlineType } from './keys.js';
 import { normalizeEtag } from './local.js';

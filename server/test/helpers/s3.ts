@@ -6,7 +6,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import type { TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import type { S3StorageConfig } from '../../src/storage/config.js';
+import type { S3StorageConfig } from '../../src/config.js';
 
 const serverScript = fileURLToPath(new URL('./s3rver.mjs', import.meta.url));
 
