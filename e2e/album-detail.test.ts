@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import type { Stack, TestUser } from './harness.js';
 import { registerUser, snapshot, startStack } from './harness.js';
 import type { NewMedia } from '../server/src/db/schema.js';
-import { writeStoredFile } from '../server/src/media/storage.js';
+import { writeStoredFile } from '../server/src/storage/files.js';
 
 // The theme's text and accent colours as the browser reports them.
 const TEXT_RGB = 'rgb(237, 233, 227)';

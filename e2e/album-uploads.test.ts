@@ -10,7 +10,7 @@ import type { Stack, TestUser } from './harness.js';
 import { registerUser, snapshot, startStack } from './harness.js';
 import { hashToken } from '../server/src/auth/tokens.js';
 import type { NewMedia } from '../server/src/db/schema.js';
-import { storedFilePath, writeStoredFile } from '../server/src/media/storage.js';
+import { storedFilePath, writeStoredFile } from '../server/src/storage/files.js';
 
 const HERE = { latitude: 31.2304, longitude: 121.4737 };
 const MiB = 1024 * 1024;

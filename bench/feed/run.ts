@@ -18,7 +18,7 @@ import { demoPassword, demoUsers, seed } from '../../server/scripts/seed.js';
 import { buildApp } from '../../server/src/app.js';
 import { loadConfig } from '../../server/src/config.js';
 import type { Db } from '../../server/src/db/connect.js';
-import { storedFilePath } from '../../server/src/media/storage.js';
+import { storedFilePath } from '../../server/src/storage/files.js';
 import {
   CHROMIUM_ARGS,
   VIEWPORT,

@@ -19,7 +19,7 @@ import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import type { Page, Request, Response } from 'playwright-core';
 
-import { storedFilePath } from '../../server/src/media/storage.js';
+import { storedFilePath } from '../../server/src/storage/files.js';
 import {
   chromiumOptions,
   ensureWebBuild,

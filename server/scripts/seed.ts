@@ -15,7 +15,7 @@ import { seededRandom } from '../src/covers/scenes.js';
 import { connect, type Db } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { NewMedia } from '../src/db/schema.js';
-import { filesRoot, writeStoredFile } from '../src/media/storage.js';
+import { filesRoot, writeStoredFile } from '../src/storage/files.js';
 
 export const demoPassword = 'lumora123';
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { deleteStoredFiles, isStorageKey, storedFilePath } from '../src/media/storage.js';
+import { deleteStoredFiles, isStorageKey, storedFilePath } from '../src/storage/files.js';
 import { createStorage } from './helpers/app.js';
 
 const unsafeKeys = [

@@ -6,7 +6,7 @@ import { describe, test, type TestContext } from 'node:test';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 import type { MediaItem } from '../src/media/feed.js';
-import { writeStoredFile } from '../src/media/storage.js';
+import { writeStoredFile } from '../src/storage/files.js';
 import { addMedia, addMember, createAlbum, signUp, type TestUser } from './helpers/albums.js';
 import { startApp, type StartOptions } from './helpers/app.js';
 import { api, jpeg, listen, patterned, uploadMultipart, uploadSingle } from './helpers/uploads.js';

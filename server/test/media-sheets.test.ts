@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import type { MediaType } from '../src/db/schema.js';
 import { sheetCachePath, sheetCellPx, sheetsRoot, sweepSheets } from '../src/media/sheets.js';
-import { writeStoredFile } from '../src/media/storage.js';
+import { writeStoredFile } from '../src/storage/files.js';
 import type { FeedAnswer } from '../src/routes/media-feed.js';
 import { s3rverStorage, startS3 } from './helpers/s3.js';
 import { call, startApp, type StartOptions } from './helpers/app.js';

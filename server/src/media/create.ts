@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AuthUser } from '../auth/user.js';
 import type { MediaType } from '../db/schema.js';
 import { badRequest } from '../errors.js';
-import { fileTooLarge } from '../storage/errors.js';
+import { fileTooLarge } from '../storage/http-errors.js';
 import { contentTypeOf, thumbnailKeyOf } from '../storage/keys.js';
 import { maxUploadBytes } from '../storage/plugin.js';
 import { claimUpload, releaseUpload } from '../storage/uploads.js';

@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { isMissing } from './storage.js';
+import { isMissing } from '../storage/errors.js';
 
 // A thumbnail sheet is one JPEG holding a feed page's thumbnails as square tiles, so the web
 // client draws a whole page with one request instead of one per picture.
@@ -303,4 +303,16 @@ export async function sweepSheets(dataDir: string, before: number): Promise<numb
     await fs.rmdir(dir).catch(() => undefined);
   }
   return removed;
+}
+
+// Cached sheets are drawn again on demand, so old ones only cost disk space.
+const sheetLifetimeMs = 7 * 24 * 60 * 60 * 1000;
+
+/** Has the storage sweep remove week-old sheets from the cache. Needs `app.storage`. */
+export function setupSheetCache(app: FastifyInstance): void {
+  app.addStorageSweep({
+    run: () => sweepSheets(app.config.dataDir, app.now() - sheetLifetimeMs),
+    removed: 'old thumbnail sheets removed',
+    failed: 'sheet sweep failed',
+  });
 }

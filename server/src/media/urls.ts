@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { isStorageKey } from './storage.js';
+import { isStorageKey } from '../storage/files.js';
 
 /** PUBLIC_ORIGIN when configured, else the origin the client used to reach us. */
 export function requestOrigin(request: FastifyRequest): string {

@@ -1,7 +1,7 @@
 import { createReadStream } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { notFound } from '../errors.js';
-import { isStorageKey } from '../media/storage.js';
+import { isStorageKey } from '../storage/files.js';
 import { contentTypeOf, isInlineType } from '../storage/keys.js';
 import { parseRange } from '../storage/range.js';
 

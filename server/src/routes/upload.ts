@@ -1,19 +1,16 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth/guard.js';
-import { HttpError, badRequest, conflict } from '../errors.js';
+import { badRequest } from '../errors.js';
 import { fileUrl, requestOrigin } from '../media/urls.js';
 import {
-  badUploadLink,
-  fileTooLarge,
-  partTooLarge,
+  rethrowAsHttp,
   unknownUpload,
+  uploadCompleting,
   uploadMessages,
-} from '../storage/errors.js';
+} from '../storage/http-errors.js';
 import { contentTypeOf, newStorageKey } from '../storage/keys.js';
-import { LocalStorage, partBytes } from '../storage/local.js';
-import { maxUploadBytes } from '../storage/plugin.js';
-import { findOpenUpload, isCompleted, markCompleted, recordUpload } from '../storage/uploads.js';
+import { findOpenUpload, markCompleted, recordUpload } from '../storage/uploads.js';
 
 const maxParts = 10_000;
 const PartNumber = Type.Integer({ minimum: 1, maximum: maxParts });
@@ -42,6 +39,14 @@ const CompleteBody = Type.Object({
     { minItems: 1, maxItems: maxParts },
   ),
 });
+
+const FileRef = { fileUrl: Type.String(), key: Type.String() };
+const PresignReply = Type.Object({ uploadUrl: Type.String(), ...FileRef });
+const MultipartReply = Type.Object({ key: Type.String(), uploadId: Type.String() });
+const PartUrlsReply = Type.Array(
+  Type.Object({ partNumber: Type.Integer(), uploadUrl: Type.String() }),
+);
+const CompleteReply = Type.Object(FileRef);
 
 /** The name as the user knows it, for search and display only: it never reaches a path. */
 function originalName(filename: string): string {
@@ -85,7 +90,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: Static<typeof FileBody> }>(
     '/upload/presign',
-    { schema: { body: FileBody }, config },
+    { schema: { body: FileBody, response: { 200: PresignReply } }, config },
     async (request) => {
       const user = requireUser(request);
       const { key } = await newUpload(user.id, request.body, 'single');
@@ -100,7 +105,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: Static<typeof FileBody> }>(
     '/upload/multipart/init',
-    { schema: { body: FileBody }, config },
+    { schema: { body: FileBody, response: { 200: MultipartReply } }, config },
     async (request) => {
       const user = requireUser(request);
       const { key, uploadId } = await newUpload(user.id, request.body, 'multipart');
@@ -110,7 +115,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: Static<typeof PartUrlsBody> }>(
     '/upload/multipart/part-urls',
-    { schema: { body: PartUrlsBody }, config },
+    { schema: { body: PartUrlsBody, response: { 200: PartUrlsReply } }, config },
     async (request) => {
       const user = requireUser(request);
       const { key, uploadId, partNumbers } = request.body;
@@ -127,7 +132,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: Static<typeof CompleteBody> }>(
     '/upload/multipart/complete',
-    { schema: { body: CompleteBody }, config },
+    { schema: { body: CompleteBody, response: { 200: CompleteReply } }, config },
     async (request) => {
       const user = requireUser(request);
       const { key, uploadId } = request.body;
@@ -141,10 +146,10 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
         throw badRequest(uploadMessages.badPartList);
       }
       await openMultipart(user.id, key, uploadId);
-      if (completing.has(key)) throw conflict(uploadMessages.completing);
+      if (completing.has(key)) throw uploadCompleting();
       completing.add(key);
       try {
-        const size = await app.storage.completeMultipart(key, uploadId, parts);
+        const size = await app.storage.completeMultipart(key, uploadId, parts).catch(rethrowAsHttp);
         await markCompleted(app.db, key, size, app.now());
       } finally {
         completing.delete(key);
@@ -152,73 +157,4 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       return { fileUrl: fileUrl(requestOrigin(request), key), key };
     },
   );
-}
-
-/**
- * PUT /storage/upload: where local-mode presigned URLs point. Public, since the signature is
- * the permission, and open to every origin like S3 with CORS, with the ETag readable.
- */
-export async function storageUploadRoutes(app: FastifyInstance): Promise<void> {
-  const storage = app.storage;
-  if (!(storage instanceof LocalStorage)) return;
-  const maxBytes = maxUploadBytes(app);
-
-  // Bodies are files of any type: the handler streams the raw request itself.
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', (_request, _payload, done) => done(null));
-
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    reply.header('access-control-allow-origin', origin ?? '*');
-    if (origin) reply.header('vary', 'Origin');
-    reply.header('access-control-expose-headers', 'ETag');
-  });
-
-  app.options('/storage/upload', async (request, reply) =>
-    reply
-      .header('access-control-allow-methods', 'PUT, OPTIONS')
-      .header(
-        'access-control-allow-headers',
-        request.headers['access-control-request-headers'] ?? 'Content-Type',
-      )
-      .header('access-control-max-age', '86400')
-      .send({}),
-  );
-
-  app.put('/storage/upload', async (request, reply) => {
-    // A refused upload's body is not read; closing the connection spares the client sending it.
-    const refuse = (error: HttpError): never => {
-      reply.header('connection', 'close');
-      throw error;
-    };
-    const grant =
-      storage.grantFrom(request.query as Record<string, unknown>) ?? refuse(badUploadLink());
-    const single = grant.uploadId === undefined;
-    const upload = await findOpenUpload(app.db, {
-      key: grant.key,
-      kind: single ? 'single' : 'multipart',
-      ...(single ? {} : { uploadId: grant.uploadId }),
-    });
-    if (!upload) {
-      const done = single && (await isCompleted(app.db, grant.key));
-      // Completed files never change under their URL.
-      refuse(done ? conflict(uploadMessages.alreadyUploaded) : badUploadLink());
-    }
-    const length = Number(request.headers['content-length']);
-    if (length > maxBytes) refuse(fileTooLarge());
-    if (!single && length > partBytes) refuse(partTooLarge());
-
-    let received: { etag: string; size: number };
-    try {
-      received = await storage.receive(grant, request.raw);
-    } catch (error) {
-      if (error instanceof HttpError) refuse(error);
-      if (request.raw.destroyed || request.raw.readableAborted) {
-        refuse(new HttpError(400, uploadMessages.interrupted));
-      }
-      throw error;
-    }
-    if (single) await markCompleted(app.db, grant.key, received.size, app.now());
-    return reply.header('etag', received.etag).send({});
-  });
 }

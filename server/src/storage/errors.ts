@@ -1,19 +1,35 @@
-import { HttpError, badRequest, forbidden, notFound } from '../errors.js';
+import { S3ServiceException } from '@aws-sdk/client-s3';
 
-export const uploadMessages = {
-  badLink: '上传链接无效或已过期',
-  alreadyUploaded: '文件已上传',
-  tooLarge: '文件过大，无法上传',
-  partTooLarge: '分片过大，无法上传',
-  unknownUpload: '上传任务不存在或已结束',
-  badPartList: '分片列表无效',
-  partMismatch: '分片校验失败，请重新上传',
-  completing: '上传正在合并，请稍后',
-  interrupted: '上传中断，请重试',
-} as const;
+/**
+ * What went wrong in an adapter, for the route that called it to answer: `missing-upload`, the
+ * multipart upload is unknown or over; `too-large`, the file passes the size limit; `part-too-large`,
+ * one part passes the part size; `part-mismatch`, the part list does not match what was received;
+ * `busy`, the upload is being joined.
+ */
+export type StorageErrorKind =
+  'missing-upload' | 'too-large' | 'part-too-large' | 'part-mismatch' | 'busy';
 
-export const badUploadLink = () => forbidden(uploadMessages.badLink);
-export const fileTooLarge = () => new HttpError(413, uploadMessages.tooLarge);
-export const partTooLarge = () => new HttpError(413, uploadMessages.partTooLarge);
-export const unknownUpload = () => notFound(uploadMessages.unknownUpload);
-export const partMismatch = () => badRequest(uploadMessages.partMismatch);
+export class StorageError extends Error {
+  constructor(readonly kind: StorageErrorKind) {
+    super(`storage: ${kind}`);
+    this.name = 'StorageError';
+  }
+}
+
+/** True for a file, folder or object that is not there, on disk or in a bucket. */
+export function isMissing(error: unknown): boolean {
+  if (error instanceof S3ServiceException) {
+    return (
+      error.name === 'NotFound' ||
+      error.name === 'NoSuchKey' ||
+      error.name === 'NoSuchUpload' ||
+      error.$metadata.httpStatusCode === 404
+    );
+  }
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    'code' in error &&
+    (error.code === 'ENOENT' || error.code === 'ENOTDIR')
+  );
+}

@@ -4,8 +4,16 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { deleteStoredFiles, filesRoot, isStorageKey, storedFilePath } from '../media/storage.js';
-import { fileTooLarge, partMismatch, partTooLarge, unknownUpload } from './errors.js';
+import { StorageError, isMissing } from './errors.js';
+import {
+  deleteStoredFiles,
+  filesRoot,
+  incomingDir,
+  isStorageKey,
+  publishFile,
+  storedFilePath,
+  writeStoredFile,
+} from './files.js';
 import { PartLocks } from './part-locks.js';
 import { signGrant, uploadUrlTtlMs, verifyGrant, type UploadGrant } from './signing.js';
 import type { CompletedPart, FileLocation, ObjectStorage, ToolInput } from './types.js';
@@ -26,11 +34,6 @@ const writeBufferBytes = 1024 * 1024;
 export function normalizeEtag(etag: string): string {
   return etag.replaceAll('"', '').trim().toLowerCase();
 }
-
-const isMissing = (error: unknown) =>
-  error instanceof Error &&
-  'code' in error &&
-  (error.code === 'ENOENT' || error.code === 'ENOTDIR');
 
 async function statOrNull(file: string): Promise<Stats | null> {
   try {
@@ -64,7 +67,7 @@ async function listUpload(dir: string): Promise<string[]> {
   try {
     return await fs.readdir(dir);
   } catch (error) {
-    if (isMissing(error)) throw unknownUpload();
+    if (isMissing(error)) throw new StorageError('missing-upload');
     throw error;
   }
 }
@@ -89,7 +92,7 @@ export class LocalStorage implements ObjectStorage {
   }
 
   private get incomingDir(): string {
-    return path.join(this.root, '.incoming');
+    return incomingDir(this.dataDir);
   }
 
   private get multipartDir(): string {
@@ -97,7 +100,7 @@ export class LocalStorage implements ObjectStorage {
   }
 
   private partsDir(uploadId: string): string {
-    if (!uploadIdPattern.test(uploadId)) throw unknownUpload();
+    if (!uploadIdPattern.test(uploadId)) throw new StorageError('missing-upload');
     return path.join(this.multipartDir, uploadId);
   }
 
@@ -177,9 +180,7 @@ export class LocalStorage implements ObjectStorage {
         meter.stream,
         createWriteStream(temp, { flags: 'wx', highWaterMark: writeBufferBytes }),
       );
-      const target = storedFilePath(this.dataDir, key);
-      await fs.mkdir(path.dirname(target), { recursive: true });
-      await fs.rename(temp, target);
+      await publishFile(temp, storedFilePath(this.dataDir, key));
       return meter.result();
     } catch (error) {
       await fs.rm(temp, { force: true });
@@ -212,7 +213,7 @@ export class LocalStorage implements ObjectStorage {
     try {
       await pipeline(body, meter.stream, out);
     } catch (error) {
-      if (isMissing(error)) throw unknownUpload();
+      if (isMissing(error)) throw new StorageError('missing-upload');
       throw error;
     }
     const received = meter.result();
@@ -221,7 +222,7 @@ export class LocalStorage implements ObjectStorage {
       // An empty file appears whole or not at all; its entry also moves the folder's time.
       await fs.writeFile(path.join(dir, marker), '', { flag: 'w' });
     } catch (error) {
-      if (isMissing(error)) throw unknownUpload();
+      if (isMissing(error)) throw new StorageError('missing-upload');
       throw error;
     }
     return received;
@@ -238,8 +239,8 @@ export class LocalStorage implements ObjectStorage {
     const stream = new Transform({
       transform(chunk: Buffer, _encoding, done) {
         size += chunk.length;
-        if (start + size > maxBytes) return done(fileTooLarge());
-        if (size > limit) return done(partTooLarge());
+        if (start + size > maxBytes) return done(new StorageError('too-large'));
+        if (size > limit) return done(new StorageError('part-too-large'));
         hash.update(chunk);
         done(null, chunk);
       },
@@ -264,11 +265,11 @@ export class LocalStorage implements ObjectStorage {
           marker?.md5 !== normalizeEtag(part.etag) ||
           (!last && marker.size !== partBytes)
         ) {
-          throw partMismatch();
+          throw new StorageError('part-mismatch');
         }
         total += marker.size;
       }
-      if (total > this.maxBytes) throw fileTooLarge();
+      if (total > this.maxBytes) throw new StorageError('too-large');
       // Parts past the last are cut off below; their markers must not outlive their bytes.
       const beyond = [...markers].flatMap(([n, m]) => (n > parts.length && m ? [m.name] : []));
       await Promise.all(beyond.map((name) => fs.rm(path.join(dir, name), { force: true })));
@@ -277,10 +278,9 @@ export class LocalStorage implements ObjectStorage {
       const target = storedFilePath(this.dataDir, key);
       try {
         await fs.truncate(assembly, total);
-        await fs.mkdir(path.dirname(target), { recursive: true });
-        await fs.rename(assembly, target);
+        await publishFile(assembly, target);
       } catch (error) {
-        if (isMissing(error)) throw unknownUpload();
+        if (isMissing(error)) throw new StorageError('missing-upload');
         throw error;
       }
       await fs.rm(dir, { recursive: true, force: true });
@@ -300,16 +300,7 @@ export class LocalStorage implements ObjectStorage {
   }
 
   async put(key: string, data: Buffer): Promise<void> {
-    const target = storedFilePath(this.dataDir, key);
-    const temp = await this.tempFile();
-    try {
-      await fs.writeFile(temp, data, { flag: 'wx' });
-      await fs.mkdir(path.dirname(target), { recursive: true });
-      await fs.rename(temp, target);
-    } catch (error) {
-      await fs.rm(temp, { force: true });
-      throw error;
-    }
+    await writeStoredFile(this.dataDir, key, data);
   }
 
   async locate(key: string): Promise<FileLocation | null> {

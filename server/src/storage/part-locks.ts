@@ -1,5 +1,4 @@
-import { conflict } from '../errors.js';
-import { uploadMessages } from './errors.js';
+import { StorageError } from './errors.js';
 
 /**
  * Orders the writes into one upload's assembly file within this process: writes of the same
@@ -14,7 +13,7 @@ export class PartLocks {
   async part<T>(uploadId: string, partNumber: number, task: () => Promise<T>): Promise<T> {
     const key = `${uploadId}:${partNumber}`;
     const run = (this.tails.get(key) ?? Promise.resolve()).then(() => {
-      if (this.closing.has(uploadId)) throw conflict(uploadMessages.completing);
+      if (this.closing.has(uploadId)) throw new StorageError('busy');
       return task();
     });
     const tail = run.then(
@@ -31,7 +30,7 @@ export class PartLocks {
 
   /** Runs `task` once no part of the upload is being written; parts arriving meanwhile are refused. */
   async whole<T>(uploadId: string, task: () => Promise<T>): Promise<T> {
-    if (this.closing.has(uploadId)) throw conflict(uploadMessages.completing);
+    if (this.closing.has(uploadId)) throw new StorageError('busy');
     this.closing.add(uploadId);
     try {
       const prefix = `${uploadId}:`;

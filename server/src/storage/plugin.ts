@@ -1,23 +1,32 @@
 import type { FastifyInstance } from 'fastify';
 import { defaultMaxUploadBytes } from '../config.js';
 import { LocalStorage } from './local.js';
+import { localUploadRoutes } from './local-routes.js';
 import { S3Storage } from './s3.js';
-import { sweepSheets } from '../media/sheets.js';
 import { loadStorageSecret } from './signing.js';
 import type { ObjectStorage } from './types.js';
 import { sweepAbandonedUploads } from './uploads.js';
+
+/** A clean-up run with the storage sweep; `run` answers how many things it removed. */
+export interface StorageSweep {
+  run: () => Promise<number>;
+  /** Logged with the count when something was removed. */
+  removed: string;
+  /** Logged with the error when the run fails. */
+  failed: string;
+}
 
 declare module 'fastify' {
   interface FastifyInstance {
     storage: ObjectStorage;
     /** Signs the URLs the server hands out for itself to check: local uploads, thumbnail sheets. */
     storageSecret: Buffer;
+    /** Adds a clean-up to the sweep that runs at start and every hour; call it before `ready`. */
+    addStorageSweep(sweep: StorageSweep): void;
   }
 }
 
 const sweepEveryMs = 60 * 60 * 1000;
-// Cached sheets are drawn again on demand, so old ones only cost disk space.
-const sheetLifetimeMs = 7 * 24 * 60 * 60 * 1000;
 
 /** The size limit of one file in bytes. */
 export function maxUploadBytes(app: FastifyInstance): number {
@@ -26,7 +35,8 @@ export function maxUploadBytes(app: FastifyInstance): number {
 
 /**
  * Exposes `app.storage` (local unless STORAGE=s3) and `app.storageSecret`, and sweeps abandoned
- * uploads and week-old thumbnail sheets at start and every hour until the app closes. Needs `app.db`.
+ * uploads, with whatever else was added by `app.addStorageSweep`, at start and every hour until
+ * the app closes. Needs `app.db`.
  */
 export async function setupStorage(app: FastifyInstance): Promise<void> {
   const { config } = app;
@@ -40,23 +50,33 @@ export async function setupStorage(app: FastifyInstance): Promise<void> {
   app.decorate('storage', storage);
   app.decorate('storageSecret', secret);
 
+  const sweeps: StorageSweep[] = [
+    {
+      run: () => sweepAbandonedUploads(app.db, storage, app.now()),
+      removed: 'abandoned uploads removed',
+      failed: 'upload sweep failed',
+    },
+  ];
+  app.decorate('addStorageSweep', (sweep: StorageSweep) => {
+    sweeps.push(sweep);
+  });
+
   let running: Promise<void> | null = null;
   const sweep = () => {
     // One sweep at a time; an hourly tick during a long sweep is simply skipped.
-    running ??= Promise.all([
-      sweepAbandonedUploads(app.db, storage, app.now()).then(
-        (removed) => {
-          if (removed > 0) app.log.info({ removed }, 'abandoned uploads removed');
-        },
-        (error: unknown) => app.log.warn({ err: error }, 'upload sweep failed'),
+    running ??= Promise.all(
+      sweeps.map((each) =>
+        // A clean-up that throws at once is logged like one that fails later.
+        Promise.resolve()
+          .then(each.run)
+          .then(
+            (removed) => {
+              if (removed > 0) app.log.info({ removed }, each.removed);
+            },
+            (error: unknown) => app.log.warn({ err: error }, each.failed),
+          ),
       ),
-      sweepSheets(config.dataDir, app.now() - sheetLifetimeMs).then(
-        (removed) => {
-          if (removed > 0) app.log.info({ removed }, 'old thumbnail sheets removed');
-        },
-        (error: unknown) => app.log.warn({ err: error }, 'sheet sweep failed'),
-      ),
-    ])
+    )
       .then(() => undefined)
       .finally(() => {
         running = null;
@@ -76,4 +96,11 @@ export async function setupStorage(app: FastifyInstance): Promise<void> {
   app.addHook('onClose', async () => {
     await storage.close();
   });
+}
+
+/** The storage's own routes: in local mode, the target of the presigned upload URLs. */
+export async function storageRoutes(app: FastifyInstance): Promise<void> {
+  if (app.storage instanceof LocalStorage) {
+    await localUploadRoutes(app, app.storage, maxUploadBytes(app));
+  }
 }

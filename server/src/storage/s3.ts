@@ -12,7 +12,7 @@ import {
 } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import type { S3StorageConfig } from '../config.js';
-import { fileTooLarge, partMismatch } from './errors.js';
+import { StorageError, isMissing } from './errors.js';
 import { contentTypeOf, isInlineType } from './keys.js';
 import { normalizeEtag } from './local.js';
 import { uploadUrlTtlMs } from './signing.js';
@@ -35,16 +35,6 @@ const partErrors = new Set([
   'NoSuchUpload',
   'MalformedXML',
 ]);
-
-function isMissing(error: unknown): boolean {
-  return (
-    error instanceof S3ServiceException &&
-    (error.name === 'NotFound' ||
-      error.name === 'NoSuchKey' ||
-      error.name === 'NoSuchUpload' ||
-      error.$metadata.httpStatusCode === 404)
-  );
-}
 
 /** Any S3-compatible service; presigned URLs go straight to it, so file bytes never pass through us. */
 export class S3Storage implements ObjectStorage {
@@ -123,15 +113,16 @@ export class S3Storage implements ObjectStorage {
         }),
       );
     } catch (error) {
-      if (error instanceof S3ServiceException && partErrors.has(error.name)) throw partMismatch();
+      if (error instanceof S3ServiceException && partErrors.has(error.name))
+        throw new StorageError('part-mismatch');
       throw error;
     }
     // Parts cannot be size-limited when they are presigned, so the whole is checked here.
     const size = await this.size(key);
-    if (size === null) throw partMismatch();
+    if (size === null) throw new StorageError('part-mismatch');
     if (size > this.maxBytes) {
       await this.delete([key]);
-      throw fileTooLarge();
+      throw new StorageError('too-large');
     }
     return size;
   }

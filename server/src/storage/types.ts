@@ -22,8 +22,8 @@ export interface ObjectStorage {
   presignPart(key: string, uploadId: string, partNumber: number, origin: string): Promise<string>;
   /**
    * Joins the listed parts, in the given ascending order, into the object, which appears whole
-   * or not at all. Rejects with a 400 HttpError when a part is missing or its ETag differs, and
-   * a 413 when the result would exceed the size limit.
+   * or not at all. Rejects with a `part-mismatch` StorageError when a part is missing or its
+   * ETag differs, and `too-large` when the result would exceed the size limit.
    */
   completeMultipart(key: string, uploadId: string, parts: CompletedPart[]): Promise<number>;
   /** Drops an unfinished multipart upload and its parts; an unknown one is fine. */
