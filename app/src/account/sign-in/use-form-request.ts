@@ -1,7 +1,8 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
-import { signInFailureMessage } from './validation';
+import { NO_ANSWER_MESSAGE } from './validation';
+import { describeError } from '@/core/describe-error';
 
 type SubmitOptions = {
   /** After a sign-in the spinner stays until the screen is left. */
@@ -29,7 +30,8 @@ export function useFormRequest() {
         await send();
         if (options.keepLoadingOnSuccess) return;
       } catch (error) {
-        setMessage(signInFailureMessage(error));
+        // The backend's own words for a refusal; never the platform's texts.
+        setMessage(describeError(error, NO_ANSWER_MESSAGE, { source: 'backend' }));
       }
       setLoading(false);
       busy.current = false;

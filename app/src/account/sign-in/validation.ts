@@ -1,5 +1,3 @@
-import { isApiError } from '@/core/api-error';
-
 /** A mainland mobile number: 11 digits, "1" then 3–9. */
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 /** Deliberately loose and unanchored: anything with a@b.c somewhere in it. */
@@ -39,7 +37,5 @@ export function resetEmailProblem(email: string): string | null {
   return null;
 }
 
-/** The backend's own words for a refusal; a generic text when no answer came. */
-export function signInFailureMessage(error: unknown): string {
-  return isApiError(error) ? error.message : '网络错误，请稍后重试';
-}
+/** Shown for a sign-in request that got no answer from the backend. */
+export const NO_ANSWER_MESSAGE = '网络错误，请稍后重试';

@@ -3,6 +3,7 @@ import { Keyboard } from 'react-native';
 
 import { albumBody } from './album-fields';
 import { api } from '@/core/api';
+import { describeError } from '@/core/describe-error';
 import { endpoints } from '@/core/endpoints';
 import type { Album } from '@/core/records';
 
@@ -24,9 +25,6 @@ const EMPTY: Form = { title: '', description: '', message: '', loading: false };
 // The fields are filled or cleared whenever what the owner shows changes.
 const shownKey = (visible: boolean, album?: EditableAlbum) =>
   JSON.stringify(visible ? [album?.id, album?.title, album?.description ?? ''] : null);
-
-const failureText = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 export function useAlbumEditor({ visible, editAlbum, onClose, onDone }: AlbumEditorProps) {
   const [form, setForm] = useState<Form>(EMPTY);
@@ -83,7 +81,7 @@ export function useAlbumEditor({ visible, editAlbum, onClose, onDone }: AlbumEdi
       if (started === opening.current) onDone(album);
     } catch (error) {
       if (started !== opening.current) return;
-      const message = failureText(error, editAlbum ? '保存失败' : '创建失败');
+      const message = describeError(error, editAlbum ? '保存失败' : '创建失败');
       busy.current = false;
       setForm((f) => ({ ...f, message, loading: false }));
     }

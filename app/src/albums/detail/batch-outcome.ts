@@ -1,3 +1,4 @@
+import { TRY_LATER, describeError } from '@/core/describe-error';
 import type { ToastOptions } from '@/ui';
 
 export type BatchOutcome = { succeeded: number; failed: number; cancelled: boolean };
@@ -26,7 +27,7 @@ export const LIMIT_TOAST: ToastOptions = {
 
 /** A failure outside the per-file handling: permission, picker or the reload. */
 export const failureToast = (error: unknown): ToastOptions => ({
-  message: `上传失败：${error instanceof Error && error.message ? error.message : '请稍后重试'}`,
+  message: `上传失败：${describeError(error, TRY_LATER)}`,
   type: 'error',
   position: 'bottom',
 });

@@ -7,7 +7,3 @@ export function confirmAction(title: string, message: string, onConfirm: () => v
     { text: '确定', style: 'destructive', onPress: onConfirm },
   ]);
 }
-
-/** An error's own message, or the fallback when it has none. */
-export const messageOr = (error: unknown, fallback: string): string =>
-  error instanceof Error && error.message ? error.message : fallback;

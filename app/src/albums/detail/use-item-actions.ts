@@ -1,7 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { confirmAction, messageOr } from './confirm-action';
+import { confirmAction } from './confirm-action';
 import { api } from '@/core/api';
+import { TRY_LATER, describeError } from '@/core/describe-error';
 import { endpoints } from '@/core/endpoints';
 import type { MediaItem } from '@/core/records';
 import { saveMediaToDevice } from '@/core/share';
@@ -27,7 +28,7 @@ export function useItemActions({ albumId, canDelete, removeItems }: ItemActionsI
           await api.delete(endpoints.mediaItem(albumId, item.id));
           removeItems([item.id]);
         } catch (error) {
-          systemAlert.show('删除失败', messageOr(error, '请稍后重试'));
+          systemAlert.show('删除失败', describeError(error, TRY_LATER));
         }
       });
     },
@@ -42,7 +43,7 @@ export function useItemActions({ albumId, canDelete, removeItems }: ItemActionsI
     try {
       await saveMediaToDevice(item.url, item.id, item.type);
     } catch (error) {
-      systemAlert.show('保存失败', messageOr(error, '请稍后重试'));
+      systemAlert.show('保存失败', describeError(error, TRY_LATER));
     } finally {
       savingNow.current = false;
       setSaving(false);

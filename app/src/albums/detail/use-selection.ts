@@ -1,7 +1,8 @@
 import { useCallback, useMemo, useState } from 'react';
 
-import { confirmAction, messageOr } from './confirm-action';
+import { confirmAction } from './confirm-action';
 import { api } from '@/core/api';
+import { describeError } from '@/core/describe-error';
 import { endpoints } from '@/core/endpoints';
 import type { MediaItem } from '@/core/records';
 import { systemAlert } from '@/platform/alert';
@@ -58,7 +59,7 @@ export function useSelection({ albumId, canDelete, removeItems }: SelectionInput
         exitSelectMode();
       } catch (error) {
         // Items already deleted stay on screen until the feed reloads.
-        systemAlert.show('删除失败', messageOr(error, '部分内容删除失败'));
+        systemAlert.show('删除失败', describeError(error, '部分内容删除失败'));
       } finally {
         setBatchDeleting(false);
       }

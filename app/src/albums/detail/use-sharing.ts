@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { messageOr } from './confirm-action';
+import { TRY_LATER, describeError } from '@/core/describe-error';
 import type { Album } from '@/core/records';
 import { SHARE_LINK_COPIED_MESSAGE, shareAlbum } from '@/core/share';
 import { systemAlert } from '@/platform/alert';
@@ -23,7 +23,7 @@ export function useSharing(album: Album | undefined) {
         showToast({ message: SHARE_LINK_COPIED_MESSAGE, type: 'success', position: 'bottom' });
       }
     } catch (error) {
-      systemAlert.show('分享失败', messageOr(error, '请稍后重试'));
+      systemAlert.show('分享失败', describeError(error, TRY_LATER));
     } finally {
       sharingNow.current = false;
       setSharing(false);

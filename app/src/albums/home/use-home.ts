@@ -6,14 +6,12 @@ import { useAlbumPages } from './use-album-pages';
 import type { EditableAlbum } from '../album-editor/use-album-editor';
 import { api } from '@/core/api';
 import { useAuth } from '@/core/auth-provider';
+import { TRY_LATER, describeError } from '@/core/describe-error';
 import { endpoints } from '@/core/endpoints';
 import type { Album } from '@/core/records';
 import { systemAlert } from '@/platform/alert';
 
 export type ConfirmMode = 'delete' | 'leave';
-
-const failureText = (error: unknown) =>
-  error instanceof Error && error.message ? error.message : '请稍后重试';
 
 /** The album list screen: its grid, the action sheet, the editor and their operations. */
 export function useHome() {
@@ -69,7 +67,7 @@ export function useHome() {
         await send();
       } catch (error) {
         setAlbums((list) => putBack(list, album));
-        systemAlert.show(failureTitle, failureText(error));
+        systemAlert.show(failureTitle, describeError(error, TRY_LATER));
       }
     },
     [closeMenu, setAlbums],
