@@ -5,7 +5,7 @@ import { registerCors } from './cors.js';
 import { acceptEmptyJsonBodies } from './json-body.js';
 import { setupDatabase } from './db/plugin.js';
 import { registerErrorHandler } from './errors.js';
-import { setupSheetCache } from './media/sheets.js';
+import { setupSheetCache } from './media/sheet-cache.js';
 import { resetPageRoutes } from './password-reset/page-routes.js';
 import { requestLogFields } from './request-log.js';
 import { fileRoutes } from './routes/files.js';

@@ -1,7 +1,8 @@
 import { createReadStream } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { notFound } from '../errors.js';
-import { parseCellPx, parseSheetName, sheetFile, verifySheet } from '../media/sheets.js';
+import { sheetFile } from '../media/sheet-cache.js';
+import { parseCellPx, parseSheetName, verifySheet } from '../media/sheets.js';
 
 // A signed list of ids always names the same thumbnails, so a sheet may be cached for good.
 const immutable = 'public, max-age=31536000, immutable';
