@@ -4,7 +4,8 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import sharp from 'sharp';
-import { sceneSvg, themes } from '../src/covers/scenes.js';
+import { sceneSvg } from '../src/covers/scenes.js';
+import { themes } from '../src/covers/themes.js';
 import { createStorage, startApp } from './helpers/app.js';
 
 const immutable = 'public, max-age=31536000, immutable';
@@ -35,6 +36,26 @@ describe('placeholder covers', () => {
     for (const [index, theme] of themes.entries()) {
       assert.equal(sceneSvg(theme, index, size), sceneSvg(theme, index, size), theme.name);
       assert.notEqual(sceneSvg(theme, index, size), sceneSvg(theme, index + 1, size), theme.name);
+    }
+  });
+
+  test('paints each layer its theme names, and none it does not', () => {
+    const count = (svg: string, text: string) => svg.split(text).length - 1;
+    for (const theme of themes) {
+      const svg = sceneSvg(theme, 7, { width: 400, height: 300 });
+      const ranges = theme.ranges.length;
+      const layers: [layer: string, painted: number, expected: number][] = [
+        ['mountain ranges', count(svg, 'fill="url(#range'), ranges],
+        ['mist between ranges', count(svg, 'filter="url(#haze)"'), theme.mist ? ranges - 1 : 0],
+        ['snow caps', count(svg, 'fill="#f5f8fc"'), theme.ranges.filter((r) => r.snowline).length],
+        ['aurora curtains', count(svg, '<linearGradient id="aurora'), theme.aurora?.length ?? 0],
+        ['sun or moon', count(svg, 'fill="url(#glow)"'), theme.light ? 1 : 0],
+        ['clouds', count(svg, '<g fill="#ffffff" opacity="0.85"'), theme.clouds ?? 0],
+        ['water', count(svg, 'clip-path="url(#below)"'), theme.water ? 1 : 0],
+      ];
+      for (const [layer, painted, expected] of layers) {
+        assert.equal(painted, expected, `${theme.name}: ${layer}`);
+      }
     }
   });
 

@@ -1,5 +1,6 @@
 import sharp from 'sharp';
-import { sceneSvg, themes, type SceneSize } from './scenes.js';
+import { sceneSvg, type SceneSize } from './scenes.js';
+import { themes } from './themes.js';
 
 export const coverCount = themes.length;
 export const coverSize = 400;
