@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Album } from '../src/albums/record.js';
-import type { Page } from '../src/routes/albums.js';
+import type { Page } from '../src/routes/schemas.js';
 import { call, startApp } from './helpers/app.js';
 import { addMedia, addMember, createAlbum, signUp, type TestUser } from './helpers/albums.js';
 

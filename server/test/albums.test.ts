@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Album } from '../src/albums/record.js';
-import type { Page } from '../src/routes/albums.js';
+import type { Page } from '../src/routes/schemas.js';
 import { call, startApp } from './helpers/app.js';
 import { addMedia, addMember, createAlbum, signUp } from './helpers/albums.js';
 

@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { MediaType } from '../src/db/schema.js';
 import type { MediaItem } from '../src/media/feed.js';
-import type { Page } from '../src/routes/albums.js';
+import type { Page } from '../src/routes/schemas.js';
 import { sheetCellPx } from '../src/media/sheets.js';
 import { call, startApp } from './helpers/app.js';
 import { addMember, createAlbum, signUp, type TestUser } from './helpers/albums.js';

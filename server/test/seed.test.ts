@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { demoPassword, demoUsers, photoSize, seed, type SeedOptions } from '../scripts/seed.js';
 import type { Album } from '../src/albums/record.js';
 import { loadConfig, type Config } from '../src/config.js';
-import type { Page } from '../src/routes/albums.js';
+import type { Page } from '../src/routes/schemas.js';
 import { call, createClock, createStorage, startApp, type Storage } from './helpers/app.js';
 
 const dayMs = 24 * 60 * 60 * 1000;

@@ -56,6 +56,7 @@ describe('share links', () => {
     for (const bad of ['short', '%2F%2Fevil.example', 'x'.repeat(65)]) {
       const refused = await app.inject({ method: 'GET', url: `/share/${bad}` });
       assert.equal(refused.statusCode, 404, bad);
+      assert.deepEqual(refused.json(), { message: '链接无效' }, bad);
     }
   });
 });

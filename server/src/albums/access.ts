@@ -1,4 +1,8 @@
+import type { FastifyRequest } from 'fastify';
+import { requireUser } from '../auth/guard.js';
+import type { AuthUser } from '../auth/user.js';
 import type { Db } from '../db/connect.js';
+import { parseId } from '../db/ids.js';
 import type { AlbumRole } from '../db/schema.js';
 import { badRequest, forbidden, notFound } from '../errors.js';
 
@@ -8,18 +12,11 @@ export const accessMessages = {
   ownerCannotLeave: '创建者不能退出相册',
 } as const;
 
-// Ids are PostgreSQL `serial` (int4); a larger value would make the query itself fail.
-const maxId = 2 ** 31 - 1;
-
 export const albumMissing = () => notFound(accessMessages.missing);
 export const ownerCannotLeave = () => badRequest(accessMessages.ownerCannotLeave);
 
-/** A path id that is not a plain positive integer names no album, so it is a 404 like any other. */
-export function parseAlbumId(raw: string): number {
-  const id = /^[1-9]\d{0,9}$/.test(raw) ? Number(raw) : NaN;
-  if (!(id <= maxId)) throw albumMissing();
-  return id;
-}
+/** A malformed id is the same 404 as an unknown album. */
+export const parseAlbumId = (raw: string): number => parseId(raw, albumMissing);
 
 /** The caller's role; strangers get the same 404 as a missing album so existence never leaks. */
 export async function requireRole(db: Db, albumId: number, userId: number): Promise<AlbumRole> {
@@ -33,8 +30,24 @@ export async function requireRole(db: Db, albumId: number, userId: number): Prom
   return row.role;
 }
 
-export async function requireOwner(db: Db, albumId: number, userId: number): Promise<void> {
-  if ((await requireRole(db, albumId, userId)) !== 'owner') {
-    throw forbidden(accessMessages.ownerOnly);
-  }
+export interface AlbumAccess {
+  user: AuthUser;
+  albumId: number;
+  role: AlbumRole;
+}
+
+/**
+ * The guard of every album-scoped route: the signed-in user, the album named by the path and
+ * the user's role in it. Non-members get the missing album; `owner` also turns members away.
+ */
+export async function albumAccess(
+  request: FastifyRequest<{ Params: { albumId: string } }>,
+  db: Db,
+  options: { owner?: boolean } = {},
+): Promise<AlbumAccess> {
+  const user = requireUser(request);
+  const albumId = parseAlbumId(request.params.albumId);
+  const role = await requireRole(db, albumId, user.id);
+  if (options.owner && role !== 'owner') throw forbidden(accessMessages.ownerOnly);
+  return { user, albumId, role };
 }

@@ -26,3 +26,28 @@ export function parseDescription(value: unknown): string | null {
   if (description.length > descriptionMaxLength) throw badRequest(inputMessages.descriptionLong);
   return description === '' ? null : description;
 }
+
+/** Field types are checked here, not by the route schema, so each field gets its own message. */
+export interface AlbumFields {
+  title?: unknown;
+  description?: unknown;
+}
+
+export interface AlbumChanges {
+  title?: string;
+  description?: string | null;
+}
+
+export function parseNewAlbum(body: AlbumFields): { title: string; description: string | null } {
+  const title = parseTitle(body.title);
+  const description = body.description === undefined ? null : parseDescription(body.description);
+  return { title, description };
+}
+
+/** Only the fields present change. */
+export function parseAlbumChanges(body: AlbumFields): AlbumChanges {
+  return {
+    ...(body.title === undefined ? {} : { title: parseTitle(body.title) }),
+    ...(body.description === undefined ? {} : { description: parseDescription(body.description) }),
+  };
+}

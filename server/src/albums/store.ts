@@ -1,5 +1,6 @@
 import type { Db } from '../db/connect.js';
 import type { AlbumRole } from '../db/schema.js';
+import type { AlbumChanges } from './input.js';
 
 /** Thumbnails shown on an album card, newest first. */
 export const previewCount = 4;
@@ -56,6 +57,65 @@ export async function findAlbum(
   if (!row) return null;
   const [album] = await withMedia(db, [row]);
   return album ?? null;
+}
+
+/** A new album with its owner as the first member; its id. */
+export async function insertAlbum(
+  db: Db,
+  album: { ownerId: number; title: string; description: string | null },
+  now: number,
+): Promise<number> {
+  const { ownerId, title, description } = album;
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx
+      .insertInto('albums')
+      .values({ owner_id: ownerId, title, description, created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('album_members')
+      .values({ album_id: id, user_id: ownerId, role: 'owner', joined_at: now })
+      .execute();
+    return id;
+  });
+}
+
+/** Nothing to change touches nothing, not even the update time. */
+export async function updateAlbum(
+  db: Db,
+  albumId: number,
+  changes: AlbumChanges,
+  now: number,
+): Promise<void> {
+  if (Object.keys(changes).length === 0) return;
+  await db
+    .updateTable('albums')
+    .set({ ...changes, updated_at: now })
+    .where('id', '=', albumId)
+    .execute();
+}
+
+/** Removes the album with its members and media; the storage keys its media held. */
+export async function deleteAlbumRows(db: Db, albumId: number): Promise<string[]> {
+  return db.transaction().execute(async (trx) => {
+    // RETURNING collects the keys of exactly the rows removed, including any added meanwhile.
+    const media = await trx
+      .deleteFrom('media')
+      .where('album_id', '=', albumId)
+      .returning(['storage_key', 'thumbnail_key'])
+      .execute();
+    await trx.deleteFrom('album_members').where('album_id', '=', albumId).execute();
+    await trx.deleteFrom('albums').where('id', '=', albumId).execute();
+    return media.flatMap((row) => [row.storage_key, row.thumbnail_key]);
+  });
+}
+
+export async function removeMember(db: Db, albumId: number, userId: number): Promise<void> {
+  await db
+    .deleteFrom('album_members')
+    .where('album_id', '=', albumId)
+    .where('user_id', '=', userId)
+    .execute();
 }
 
 async function withMedia(db: Db, rows: AlbumRow[]): Promise<AlbumData[]> {

@@ -8,9 +8,43 @@ import { maxUploadBytes } from '../storage/plugin.js';
 import { claimUpload, releaseUpload } from '../storage/uploads.js';
 import type { MediaItem } from './feed.js';
 import { describePhoto, describeVideo, type MediaFacts } from './thumbnails.js';
-import { fileUrl } from './urls.js';
+import { fileUrl, keyFromFileUrl } from './urls.js';
 
-export const fileInvalid = '文件不存在或未上传完成';
+export const createMessages = {
+  type: '媒体类型无效',
+  position: '位置信息无效',
+  fileInvalid: '文件不存在或未上传完成',
+} as const;
+
+/** Field types are checked here, not by the route schema, so each field gets its own message. */
+export interface MediaFields {
+  type?: unknown;
+  url?: unknown;
+  latitude?: unknown;
+  longitude?: unknown;
+}
+
+export type MediaInput = Pick<NewMediaItem, 'type' | 'key' | 'latitude' | 'longitude'>;
+
+function coordinate(value: unknown, limit: number): number | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > limit) {
+    throw badRequest(createMessages.position);
+  }
+  return value;
+}
+
+/** Checks fields in a fixed order, so the first problem reported is always the same one. */
+export function parseNewMedia(body: MediaFields): MediaInput {
+  if (body.type !== 'photo' && body.type !== 'video') throw badRequest(createMessages.type);
+  const key = typeof body.url === 'string' ? keyFromFileUrl(body.url) : null;
+  if (key === null) throw badRequest(createMessages.fileInvalid);
+  const latitude = coordinate(body.latitude, 90);
+  const longitude = coordinate(body.longitude, 180);
+  // Half a position places nothing.
+  if ((latitude === null) !== (longitude === null)) throw badRequest(createMessages.position);
+  return { type: body.type, key, latitude, longitude };
+}
 
 // Photos in S3 are read into memory for sharp; larger ones get the placeholder.
 const maxRemotePhotoBytes = 100 * 1024 * 1024;
@@ -59,7 +93,7 @@ export async function createMediaItem(
 ): Promise<MediaItem> {
   const { albumId, user, type, key } = item;
   const upload = await claimUpload(app.db, app.storage, user.id, key, app.now());
-  if (!upload) throw badRequest(fileInvalid);
+  if (!upload) throw badRequest(createMessages.fileInvalid);
   try {
     // A single PUT straight to S3 cannot be size-limited before it is made.
     if (upload.size > maxUploadBytes(app)) throw fileTooLarge();

@@ -1,7 +1,9 @@
+import { Type, type Static } from '@sinclair/typebox';
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { DialectKind } from '../db/migrations/columns.js';
 import type { MediaType } from '../db/schema.js';
+import { badRequest } from '../errors.js';
 import { fileUrl } from './urls.js';
 
 export type FeedSort = 'asc' | 'desc';
@@ -17,19 +19,20 @@ export interface FeedQuery {
 }
 
 /** One photo or video as the app reads it. */
-export interface MediaItem {
-  id: number;
-  userId: number;
-  type: MediaType;
-  url: string;
-  thumbnailUrl: string;
-  createdAt: string;
-  liked: boolean;
-  reactionCount: number;
-  commentCount: number;
-  uploaderName: string | null;
-  originalName: string | null;
-}
+export const MediaItem = Type.Object({
+  id: Type.Integer(),
+  userId: Type.Integer(),
+  type: Type.Union([Type.Literal('photo'), Type.Literal('video')]),
+  url: Type.String(),
+  thumbnailUrl: Type.String(),
+  createdAt: Type.String(),
+  liked: Type.Boolean(),
+  reactionCount: Type.Integer(),
+  commentCount: Type.Integer(),
+  uploaderName: Type.Union([Type.String(), Type.Null()]),
+  originalName: Type.Union([Type.String(), Type.Null()]),
+});
+export type MediaItem = Static<typeof MediaItem>;
 
 export interface Interactions {
   liked: boolean;
@@ -40,6 +43,15 @@ export interface Interactions {
 export interface FeedPage {
   items: MediaItem[];
   hasMore: boolean;
+}
+
+export const keywordMaxLength = 100;
+
+/** Length is checked after trimming, in the app's text-field units; empty means no keyword. */
+export function parseKeyword(raw: string | undefined): string | undefined {
+  const keyword = raw?.trim() ?? '';
+  if (keyword.length > keywordMaxLength) throw badRequest();
+  return keyword === '' ? undefined : keyword;
 }
 
 const likeEscape = '\\';

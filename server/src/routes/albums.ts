@@ -1,26 +1,15 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import {
-  albumMissing,
-  ownerCannotLeave,
-  parseAlbumId,
-  requireOwner,
-  requireRole,
-} from '../albums/access.js';
-import { parseDescription, parseTitle } from '../albums/input.js';
-import { toAlbum, type Album } from '../albums/record.js';
-import { findAlbum, listAlbums } from '../albums/store.js';
+import type { FastifyInstance } from 'fastify';
+import { albumAccess, ownerCannotLeave } from '../albums/access.js';
+import { deleteAlbum } from '../albums/delete.js';
+import { parseAlbumChanges, parseNewAlbum } from '../albums/input.js';
+import { Album, loadAlbum, toAlbum } from '../albums/record.js';
+import { insertAlbum, listAlbums, removeMember, updateAlbum } from '../albums/store.js';
 import { requireUser } from '../auth/guard.js';
 import { requestOrigin } from '../media/urls.js';
+import { AlbumParams, Empty, answers, pageOf, pageQuery, type Page } from './schemas.js';
 
-const ListQuery = Type.Object({
-  limit: Type.Integer({ minimum: 1, maximum: 50, default: 10 }),
-  // Bounded so the offset stays an exact integer in every database.
-  page: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 }),
-});
-
-// Ids are parsed by hand so a malformed one is the same 404 as an unknown one.
-const AlbumParams = Type.Object({ albumId: Type.String() });
+const ListQuery = Type.Object(pageQuery({ maximum: 50, default: 10 }));
 
 // Field types are checked by the parsers so each field gets its own message.
 const AlbumBody = Type.Object({
@@ -28,26 +17,16 @@ const AlbumBody = Type.Object({
   description: Type.Optional(Type.Unknown()),
 });
 
-type AlbumRequest = { Params: Static<typeof AlbumParams> };
-
-export interface Page<T> {
-  items: T[];
-  page: number;
-  hasMore: boolean;
-}
+type AlbumRequest = { Params: AlbumParams };
+type AlbumBody = Static<typeof AlbumBody>;
 
 export async function albumRoutes(app: FastifyInstance): Promise<void> {
-  const albumSchema = { params: AlbumParams };
-
-  async function album(request: FastifyRequest, albumId: number): Promise<Album> {
-    const data = await findAlbum(app.db, albumId, requireUser(request).id);
-    if (!data) throw albumMissing();
-    return toAlbum(data, requestOrigin(request));
-  }
+  const one = { params: AlbumParams, response: answers(Album) };
+  const nothing = { params: AlbumParams, response: answers(Empty) };
 
   app.get<{ Querystring: Static<typeof ListQuery> }>(
     '/albums',
-    { schema: { querystring: ListQuery } },
+    { schema: { querystring: ListQuery, response: answers(pageOf(Album)) } },
     async (request): Promise<Page<Album>> => {
       const user = requireUser(request);
       const { limit, page } = request.query;
@@ -57,96 +36,49 @@ export async function albumRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: Static<typeof AlbumBody> }>(
+  app.post<{ Body: AlbumBody }>(
     '/albums',
-    { schema: { body: AlbumBody } },
+    { schema: { body: AlbumBody, response: answers(Album) } },
     async (request): Promise<Album> => {
       const user = requireUser(request);
-      const title = parseTitle(request.body.title);
-      const description =
-        request.body.description === undefined ? null : parseDescription(request.body.description);
-      const now = app.now();
-      const albumId = await app.db.transaction().execute(async (trx) => {
-        const { id } = await trx
-          .insertInto('albums')
-          .values({ owner_id: user.id, title, description, created_at: now, updated_at: now })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await trx
-          .insertInto('album_members')
-          .values({ album_id: id, user_id: user.id, role: 'owner', joined_at: now })
-          .execute();
-        return id;
-      });
-      return album(request, albumId);
+      const fields = parseNewAlbum(request.body);
+      const albumId = await insertAlbum(app.db, { ownerId: user.id, ...fields }, app.now());
+      return loadAlbum(app.db, albumId, user.id, requestOrigin(request));
     },
   );
 
-  app.get<AlbumRequest>('/albums/:albumId', { schema: albumSchema }, async (request) =>
-    album(request, parseAlbumId(request.params.albumId)),
-  );
+  app.get<AlbumRequest>('/albums/:albumId', { schema: one }, async (request): Promise<Album> => {
+    const { user, albumId } = await albumAccess(request, app.db);
+    return loadAlbum(app.db, albumId, user.id, requestOrigin(request));
+  });
 
-  app.patch<AlbumRequest & { Body: Static<typeof AlbumBody> }>(
+  app.patch<AlbumRequest & { Body: AlbumBody }>(
     '/albums/:albumId',
-    { schema: { ...albumSchema, body: AlbumBody } },
+    { schema: { ...one, body: AlbumBody } },
     async (request): Promise<Album> => {
-      const albumId = parseAlbumId(request.params.albumId);
-      await requireOwner(app.db, albumId, requireUser(request).id);
-      const { body } = request;
-      const changes = {
-        ...(body.title === undefined ? {} : { title: parseTitle(body.title) }),
-        ...(body.description === undefined
-          ? {}
-          : { description: parseDescription(body.description) }),
-      };
-      if (Object.keys(changes).length > 0) {
-        await app.db
-          .updateTable('albums')
-          .set({ ...changes, updated_at: app.now() })
-          .where('id', '=', albumId)
-          .execute();
-      }
-      return album(request, albumId);
+      const { user, albumId } = await albumAccess(request, app.db, { owner: true });
+      await updateAlbum(app.db, albumId, parseAlbumChanges(request.body), app.now());
+      return loadAlbum(app.db, albumId, user.id, requestOrigin(request));
     },
   );
 
   app.delete<AlbumRequest>(
     '/albums/:albumId',
-    { schema: albumSchema },
-    async (request): Promise<Record<string, never>> => {
-      const albumId = parseAlbumId(request.params.albumId);
-      await requireOwner(app.db, albumId, requireUser(request).id);
-      const keys = await app.db.transaction().execute(async (trx) => {
-        // RETURNING collects the keys of exactly the rows removed, including any added meanwhile.
-        const media = await trx
-          .deleteFrom('media')
-          .where('album_id', '=', albumId)
-          .returning(['storage_key', 'thumbnail_key'])
-          .execute();
-        await trx.deleteFrom('album_members').where('album_id', '=', albumId).execute();
-        await trx.deleteFrom('albums').where('id', '=', albumId).execute();
-        return media.flatMap((row) => [row.storage_key, row.thumbnail_key]);
-      });
-      // Files go only after the rows are committed; a leftover file is harmless, a dangling row is not.
-      await app.storage.delete(keys).catch((error: unknown) => {
-        request.log.warn({ err: error, albumId }, 'some files of a deleted album remain');
-      });
+    { schema: nothing },
+    async (request): Promise<Empty> => {
+      const { albumId } = await albumAccess(request, app.db, { owner: true });
+      await deleteAlbum(app, albumId, request.log);
       return {};
     },
   );
 
   app.post<AlbumRequest>(
     '/albums/:albumId/leave',
-    { schema: albumSchema },
-    async (request): Promise<Record<string, never>> => {
-      const albumId = parseAlbumId(request.params.albumId);
-      const user = requireUser(request);
-      if ((await requireRole(app.db, albumId, user.id)) === 'owner') throw ownerCannotLeave();
-      await app.db
-        .deleteFrom('album_members')
-        .where('album_id', '=', albumId)
-        .where('user_id', '=', user.id)
-        .execute();
+    { schema: nothing },
+    async (request): Promise<Empty> => {
+      const { user, albumId, role } = await albumAccess(request, app.db);
+      if (role === 'owner') throw ownerCannotLeave();
+      await removeMember(app.db, albumId, user.id);
       return {};
     },
   );

@@ -1,51 +1,42 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { parseAlbumId, requireRole } from '../albums/access.js';
-import { requireUser } from '../auth/guard.js';
-import { badRequest } from '../errors.js';
-import { listMedia, type MediaItem } from '../media/feed.js';
-import { sheetFor, type ThumbnailSheet } from '../media/sheets.js';
+import { albumAccess } from '../albums/access.js';
+import { MediaItem, listMedia, parseKeyword } from '../media/feed.js';
+import { sheetFor } from '../media/sheets.js';
 import { requestOrigin } from '../media/urls.js';
-import type { Page } from './albums.js';
-
-export const keywordMaxLength = 100;
-
-const FeedParams = Type.Object({ albumId: Type.String() });
+import { AlbumParams, answers, pageOf, pageQuery } from './schemas.js';
 
 const FeedQuery = Type.Object({
-  limit: Type.Integer({ minimum: 1, maximum: 100, default: 50 }),
-  // Bounded so the offset stays an exact integer in every database.
-  page: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 }),
+  ...pageQuery({ maximum: 100, default: 50 }),
   type: Type.Optional(Type.Union([Type.Literal('photo'), Type.Literal('video')])),
-  // Length is checked after trimming, in the same UTF-16 units as the app's text fields.
+  // Checked by parseKeyword after trimming.
   keyword: Type.Optional(Type.String()),
   sort: Type.Union([Type.Literal('desc'), Type.Literal('asc')], { default: 'desc' }),
 });
 
-type FeedRequest = { Params: Static<typeof FeedParams>; Querystring: Static<typeof FeedQuery> };
+type FeedRequest = { Params: AlbumParams; Querystring: Static<typeof FeedQuery> };
+
+const ThumbnailSheet = Type.Object({
+  url: Type.String(),
+  columns: Type.Integer(),
+  cellPx: Type.Integer(),
+});
 
 /** A page of the feed; `sheet`, left out when the page is empty, holds its thumbnails in order. */
-export interface FeedAnswer extends Page<MediaItem> {
-  sheet?: ThumbnailSheet;
-}
-
-/** Empty once trimmed means no keyword. */
-function parseKeyword(raw: string | undefined): string | undefined {
-  const keyword = raw?.trim() ?? '';
-  if (keyword.length > keywordMaxLength) throw badRequest();
-  return keyword === '' ? undefined : keyword;
-}
+export const FeedAnswer = Type.Composite([
+  pageOf(MediaItem),
+  Type.Object({ sheet: Type.Optional(ThumbnailSheet) }),
+]);
+export type FeedAnswer = Static<typeof FeedAnswer>;
 
 export async function mediaFeedRoutes(app: FastifyInstance): Promise<void> {
   app.get<FeedRequest>(
     '/albums/:albumId/media',
-    { schema: { params: FeedParams, querystring: FeedQuery } },
+    { schema: { params: AlbumParams, querystring: FeedQuery, response: answers(FeedAnswer) } },
     async (request): Promise<FeedAnswer> => {
-      const user = requireUser(request);
-      const albumId = parseAlbumId(request.params.albumId);
       const { limit, page, sort, type } = request.query;
       const keyword = parseKeyword(request.query.keyword);
-      await requireRole(app.db, albumId, user.id);
+      const { user, albumId } = await albumAccess(request, app.db);
       const origin = requestOrigin(request);
       const { items, hasMore } = await listMedia(
         app.db,

@@ -1,20 +1,19 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { parseAlbumId, requireRole } from '../albums/access.js';
+import { albumAccess } from '../albums/access.js';
 import { SHARE_TOKEN_PATTERN, issueShareToken } from '../albums/shares.js';
-import { requireUser } from '../auth/guard.js';
+import { notFound } from '../errors.js';
+import { AlbumParams, answers } from './schemas.js';
 
-const AlbumParams = Type.Object({ albumId: Type.String() });
+const ShareAnswer = Type.Object({ shareToken: Type.String() });
 
 /** POST /api/albums/:albumId/share — any member may hand out a link to join. */
 export async function shareRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Params: Static<typeof AlbumParams> }>(
+  app.post<{ Params: AlbumParams }>(
     '/albums/:albumId/share',
-    { schema: { params: AlbumParams } },
-    async (request): Promise<{ shareToken: string }> => {
-      const user = requireUser(request);
-      const albumId = parseAlbumId(request.params.albumId);
-      await requireRole(app.db, albumId, user.id);
+    { schema: { params: AlbumParams, response: answers(ShareAnswer) } },
+    async (request): Promise<Static<typeof ShareAnswer>> => {
+      const { user, albumId } = await albumAccess(request, app.db);
       return { shareToken: await issueShareToken(app.db, albumId, user.id, app.now()) };
     },
   );
@@ -32,7 +31,7 @@ export async function shareLinkRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: LinkParams } },
     async (request, reply) => {
       const { token } = request.params;
-      if (!SHARE_TOKEN_PATTERN.test(token)) return reply.code(404).send({ message: '链接无效' });
+      if (!SHARE_TOKEN_PATTERN.test(token)) throw notFound('链接无效');
       return reply.redirect(`/shared/${token}`, 302);
     },
   );
