@@ -1,7 +1,7 @@
 // Bundled by bench/upload into the album page when the screen's upload button opens no file
 // chooser: the batch runner and upload pipeline that the button calls, fed by a file input.
 /* global window, document, URL, AbortController */
-import { runUploadBatch } from '@/albums/detail/upload-batch';
+import { runUploadBatch } from '@/albums/detail/upload/upload-batch';
 import { api } from '@/core/api';
 import { endpoints } from '@/core/endpoints';
 import { smartUploadFile } from '@/core/upload';

@@ -1,6 +1,6 @@
+import { MediaFeed } from './feed/media-feed';
+import { MediaFilterPanel } from './filters/media-filter-panel';
 import { FloatingActions, floatingActionsProps } from './floating-actions';
-import { MediaFeed } from './media-feed';
-import { MediaFilterPanel } from './media-filter-panel';
 import type { AlbumDetailModel } from './use-album-detail';
 import { GradientBackground } from '@/ui';
 

@@ -2,9 +2,9 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SelectionBar } from './selection-bar';
-import { UploadButton } from './upload-button';
-import { UploadProgressPill } from './upload-progress-pill';
+import { SelectionBar } from './selection/selection-bar';
+import { UploadButton } from './upload/upload-button';
+import { UploadProgressPill } from './upload/upload-progress-pill';
 import type { AlbumDetailModel } from './use-album-detail';
 
 /**

@@ -1,13 +1,13 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { groupMediaByDate } from './date-grouping';
-import { GRID_COLS } from './feed-constants';
-import type { ScrollMetrics } from './feed-layout';
-import { cannotScroll, isNearEnd } from './feed-layout';
-import { activeFilterChips, hasActiveFilters } from './media-filters';
-import { useAlbumActions } from './use-album-actions';
-import { useMediaFeed } from './use-media-feed';
+import { useAlbumActions } from './actions/use-album-actions';
+import { groupMediaByDate } from './feed/date-grouping';
+import type { ScrollMetrics } from './feed/feed-layout';
+import { cannotScroll, isNearEnd } from './feed/feed-layout';
+import { GRID_COLS } from './feed/grid-metrics';
+import { useMediaFeed } from './feed/use-media-feed';
+import { activeFilterChips, hasActiveFilters } from './filters/media-filters';
 import { api } from '@/core/api';
 import { useAuth } from '@/core/auth-provider';
 import { endpoints } from '@/core/endpoints';

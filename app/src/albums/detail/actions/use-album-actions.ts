@@ -3,9 +3,9 @@ import { useCallback } from 'react';
 import { confirmAction } from './confirm-action';
 import { NOT_YET_BUILT } from './later-operations';
 import { useItemActions } from './use-item-actions';
-import { useSelection } from './use-selection';
 import { useSharing } from './use-sharing';
-import { useUploadBatch } from './use-upload-batch';
+import { useSelection } from '../selection/use-selection';
+import { useUploadBatch } from '../upload/use-upload-batch';
 import type { Album, MediaItem } from '@/core/records';
 
 export type AlbumActionsInputs = {

@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { useAnimatedStyle, useSharedValue, withDelay, withTiming } from 'react-native-reanimated';
 
-import { PAGE_SIZE } from './feed-constants';
+import { PAGE_SIZE } from './grid-metrics';
 import { EASING, stagger } from '@/ui';
 
 /** The stagger repeats every page, so a freshly loaded page fans in from the start. */

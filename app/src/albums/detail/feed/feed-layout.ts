@@ -1,5 +1,5 @@
-import { LOAD_MORE_DISTANCE } from './feed-constants';
 import type { FeedEntry } from './date-grouping';
+import { LOAD_MORE_DISTANCE } from './grid-metrics';
 
 export type ScrollMetrics = {
   contentHeight: number;

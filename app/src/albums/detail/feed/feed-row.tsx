@@ -5,8 +5,13 @@ import { CellEntranceGate } from './cell-entrance';
 import type { EntranceGate } from './cell-entrance';
 import { sameRowEntry } from './date-grouping';
 import type { RowEntry } from './date-grouping';
-import { GRID_PADDING } from './feed-constants';
-import { HEADING_HEIGHT, HEADING_INSET, HEADING_TEXT, ROW_HEIGHT } from './grid-metrics';
+import {
+  GRID_PADDING,
+  HEADING_HEIGHT,
+  HEADING_INSET,
+  HEADING_TEXT,
+  ROW_HEIGHT,
+} from './grid-metrics';
 import { MediaCell } from './media-cell';
 import type { MediaItem } from '@/core/records';
 import { colors } from '@/ui';

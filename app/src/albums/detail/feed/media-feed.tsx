@@ -11,14 +11,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useFeedEntranceGate } from './cell-entrance';
 import { entryKey } from './date-grouping';
 import type { FeedEntry } from './date-grouping';
-import { SCROLL_REPORT_MS } from './feed-constants';
-import { FeedHeader, feedHeaderProps } from './feed-header';
 import type { ScrollMetrics } from './feed-layout';
 import { entryOffsets } from './feed-layout';
 import { FeedHeading, FeedRow } from './feed-row';
 import { EmptyList, ListFooter } from './feed-states';
-import { HEADING_HEIGHT, ROW_HEIGHT } from './grid-metrics';
-import type { AlbumDetailModel } from './use-album-detail';
+import { HEADING_HEIGHT, ROW_HEIGHT, SCROLL_REPORT_MS } from './grid-metrics';
+import { FeedHeader, feedHeaderProps } from '../header/feed-header';
+import type { AlbumDetailModel } from '../use-album-detail';
 
 /** The one scrolling list on phones: header, day headings and rows of cells, footer. */
 export function MediaFeed({ vm }: { vm: AlbumDetailModel }) {

@@ -12,24 +12,26 @@ import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFeedEntranceGate } from './cell-entrance';
-import { GRID_GAP, GRID_PADDING, SCROLL_REPORT_MS } from './feed-constants';
-import { FeedHeader, feedHeaderProps } from './feed-header';
 import type { EntryRange, ScrollMetrics } from './feed-layout';
 import { entriesOverlapping, entryOffsets, stepRange } from './feed-layout';
 import { EmptyList, ListFooter } from './feed-states';
 import {
   CELL_SIZE,
+  GRID_GAP,
+  GRID_PADDING,
   HEADING_HEIGHT,
   HEADING_INSET,
   HEADING_TEXT,
   ROW_HEIGHT,
   SCREEN_H,
+  SCROLL_REPORT_MS,
 } from './grid-metrics';
-import { createPressTracker } from './press-tracker';
-import type { PressTracker } from './press-tracker';
-import type { AlbumDetailModel } from './use-album-detail';
-import { WebGrid } from './web-grid';
-import type { GridState } from './web-grid';
+import { createPressTracker } from './web/press-tracker';
+import type { PressTracker } from './web/press-tracker';
+import { WebGrid } from './web/web-grid';
+import type { GridState } from './web/web-grid';
+import { FeedHeader, feedHeaderProps } from '../header/feed-header';
+import type { AlbumDetailModel } from '../use-album-detail';
 import type { MediaItem } from '@/core/records';
 import { colors } from '@/ui';
 

@@ -1,5 +1,5 @@
-import { PAGE_SIZE } from './feed-constants';
-import type { MediaFilters } from './media-filters';
+import { PAGE_SIZE } from './grid-metrics';
+import type { MediaFilters } from '../filters/media-filters';
 
 // application/x-www-form-urlencoded: encodeURIComponent leaves !'()~ alone, the
 // form encoding does not, and a space becomes a plus sign.

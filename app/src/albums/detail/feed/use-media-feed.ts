@@ -1,8 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
 
-import type { MediaFilters } from './media-filters';
 import { mediaQuery } from './media-query';
 import { noteSheet } from './thumbnail-sheets';
+import type { MediaFilters } from '../filters/media-filters';
 import { api } from '@/core/api';
 import { endpoints } from '@/core/endpoints';
 import type { MediaItem, MediaPage } from '@/core/records';

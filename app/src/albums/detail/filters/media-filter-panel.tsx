@@ -5,10 +5,10 @@ import Animated, { SlideInDown } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChoiceChips } from './choice-chips';
-import { SCREEN_H } from './grid-metrics';
 import { SORT_CHOICES, TYPE_CHOICES } from './media-filters';
 import type { FilterPanelInputs } from './use-filter-panel';
 import { useFilterPanel } from './use-filter-panel';
+import { SCREEN_H } from '../feed/grid-metrics';
 import { EASING, colors, glass, gradients, radii } from '@/ui';
 
 const sheetIn = SlideInDown.duration(300).easing(EASING);

@@ -3,9 +3,9 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FilterChips } from './filter-chips';
 import { GlassIconButton } from './glass-icon-button';
-import type { AlbumDetailModel } from './use-album-detail';
+import { FilterChips } from '../filters/filter-chips';
+import type { AlbumDetailModel } from '../use-album-detail';
 import { colors } from '@/ui';
 
 export type FeedHeaderProps = HeaderBarProps &

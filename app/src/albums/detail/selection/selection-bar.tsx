@@ -2,7 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { BlurView } from 'expo-blur';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { pillStyles } from './upload-button';
+import { pillStyles } from '../upload/upload-button';
 import { colors, glass } from '@/ui';
 
 type SelectionBarProps = {

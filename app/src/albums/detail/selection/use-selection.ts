@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 
-import { confirmAction } from './confirm-action';
+import { confirmAction } from '../actions/confirm-action';
 import { api } from '@/core/api';
 import { describeError } from '@/core/describe-error';
 import { endpoints } from '@/core/endpoints';

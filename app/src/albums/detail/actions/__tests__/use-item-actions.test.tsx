@@ -1,9 +1,9 @@
 import { act } from '@testing-library/react-native';
 
-import { ALBUM_ID, signedInUser } from '../__fixtures__/backend';
-import { mountDetail, settle, toasts } from '../__fixtures__/detail-harness';
-import { localTime, media } from '../__fixtures__/media';
-import { installMediaBackend } from '../__fixtures__/media-backend';
+import { ALBUM_ID, signedInUser } from '../../__fixtures__/backend';
+import { mountDetail, settle, toasts } from '../../__fixtures__/detail-harness';
+import { localTime, media } from '../../__fixtures__/media';
+import { installMediaBackend } from '../../__fixtures__/media-backend';
 import { API_BASE_URL } from '@/core/config';
 import { fakeSystemAlert } from '@/platform/fakes/alert';
 import { memoryClipboard } from '@/platform/fakes/clipboard';

@@ -1,3 +1,4 @@
+import { localTime, media } from '../../__fixtures__/media';
 import {
   dayDifference,
   entryKey,
@@ -6,7 +7,6 @@ import {
   groupMediaByDate,
 } from '../date-grouping';
 import type { FeedEntry } from '../date-grouping';
-import { localTime, media } from '../__fixtures__/media';
 
 // Items are built from local wall-clock times (see localTime), so these cases
 // hold in any time zone; the clock-change rows bite when jest runs in a zone

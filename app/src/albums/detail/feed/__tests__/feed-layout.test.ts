@@ -1,3 +1,4 @@
+import { media } from '../../__fixtures__/media';
 import type { FeedEntry } from '../date-grouping';
 import {
   cannotScroll,
@@ -6,7 +7,6 @@ import {
   isNearEnd,
   stepRange,
 } from '../feed-layout';
-import { media } from '../__fixtures__/media';
 
 describe('isNearEnd (content − offset − visible < 300)', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { fireEvent, renderAsync, screen } from '@testing-library/react-native';
 
-import { media } from '../__fixtures__/media';
+import { media } from '../../__fixtures__/media';
 import { MediaCell } from '../media-cell';
 import type { MediaCellProps } from '../media-cell';
 import { withDelay } from 'react-native-reanimated';

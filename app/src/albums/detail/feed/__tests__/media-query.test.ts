@@ -1,4 +1,4 @@
-import type { MediaFilters } from '../media-filters';
+import type { MediaFilters } from '../../filters/media-filters';
 import { mediaQuery } from '../media-query';
 
 describe('mediaQuery', () => {

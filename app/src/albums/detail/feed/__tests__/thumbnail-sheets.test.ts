@@ -1,4 +1,4 @@
-import { media } from '../__fixtures__/media';
+import { media } from '../../__fixtures__/media';
 import { cellPicture, noteSheet } from '../thumbnail-sheets';
 import type { MediaItem } from '@/core/records';
 

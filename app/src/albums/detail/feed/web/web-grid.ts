@@ -1,12 +1,12 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 
-import { cellEntranceDelay } from './cell-entrance';
-import type { EntranceGate } from './cell-entrance';
-import { sameRowEntry } from './date-grouping';
-import type { FeedEntry, RowEntry } from './date-grouping';
-import type { EntryRange } from './feed-layout';
-import { CELL_SIZE } from './grid-metrics';
-import { cellPicture } from './thumbnail-sheets';
+import { cellEntranceDelay } from '../cell-entrance';
+import type { EntranceGate } from '../cell-entrance';
+import { sameRowEntry } from '../date-grouping';
+import type { FeedEntry, RowEntry } from '../date-grouping';
+import type { EntryRange } from '../feed-layout';
+import { CELL_SIZE } from '../grid-metrics';
+import { cellPicture } from '../thumbnail-sheets';
 import { isVideo } from '@/core/records';
 import type { MediaItem } from '@/core/records';
 

@@ -1,10 +1,10 @@
 import { act } from '@testing-library/react-native';
 
-import { signedInUser } from '../__fixtures__/backend';
-import { mountDetail, settle } from '../__fixtures__/detail-harness';
-import { localTime, media } from '../__fixtures__/media';
-import { installMediaBackend } from '../__fixtures__/media-backend';
-import type { MediaBackendOptions } from '../__fixtures__/media-backend';
+import { signedInUser } from '../../__fixtures__/backend';
+import { mountDetail, settle } from '../../__fixtures__/detail-harness';
+import { localTime, media } from '../../__fixtures__/media';
+import { installMediaBackend } from '../../__fixtures__/media-backend';
+import type { MediaBackendOptions } from '../../__fixtures__/media-backend';
 import type { MediaItem } from '@/core/records';
 import { fakeSystemAlert } from '@/platform/fakes/alert';
 import { deferred, json } from '@/test-support/fake-fetch';

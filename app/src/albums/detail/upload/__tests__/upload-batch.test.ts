@@ -1,4 +1,4 @@
-import { pickedPhoto, pickedPhotos } from '../__fixtures__/picked';
+import { pickedPhoto, pickedPhotos } from '../../__fixtures__/picked';
 import { outcomeToast } from '../batch-outcome';
 import type { BatchServices } from '../upload-batch';
 import { runUploadBatch } from '../upload-batch';

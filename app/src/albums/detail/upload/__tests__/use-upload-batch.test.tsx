@@ -1,9 +1,9 @@
 import { act } from '@testing-library/react-native';
 
-import { mediaRun } from '../__fixtures__/backend';
-import { mountDetail, settle, toasts } from '../__fixtures__/detail-harness';
-import { installMediaBackend } from '../__fixtures__/media-backend';
-import { pickedPhoto, pickedPhotos } from '../__fixtures__/picked';
+import { mediaRun } from '../../__fixtures__/backend';
+import { mountDetail, settle, toasts } from '../../__fixtures__/detail-harness';
+import { installMediaBackend } from '../../__fixtures__/media-backend';
+import { pickedPhoto, pickedPhotos } from '../../__fixtures__/picked';
 import type { GeoPosition } from '@/core/location';
 import type { UploadOptions, UploadSource } from '@/core/upload';
 import { CANCELLED_MESSAGE } from '@/core/upload';
