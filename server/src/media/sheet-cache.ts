@@ -2,8 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { isMissing } from '../storage/errors.js';
-import { writeFileAtomically } from '../storage/files.js';
+import { namesIn, statOrNull, writeFileAtomically } from '../storage/files.js';
 import { renderSheet } from './sheet-draw.js';
 import { idsText, sheetCellPx } from './sheets.js';
 
@@ -45,15 +44,6 @@ export interface SheetFile {
   size: number;
 }
 
-async function sizeOf(file: string): Promise<number | null> {
-  try {
-    return (await fs.stat(file)).size;
-  } catch (error) {
-    if (isMissing(error)) return null;
-    throw error;
-  }
-}
-
 // By cache file, so apps on different data directories in one process never share an entry.
 const drawing = new Map<string, Promise<SheetFile>>();
 
@@ -69,8 +59,8 @@ export async function sheetFile(
   const keys = await tileKeys(app, ids);
   const present = ids.filter((id) => keys.has(id));
   const file = sheetCachePath(app.config.dataDir, ids, present, cellPx);
-  const cached = await sizeOf(file);
-  if (cached !== null) return { path: file, size: cached };
+  const cached = await statOrNull(file);
+  if (cached !== null) return { path: file, size: cached.size };
   let pending = drawing.get(file);
   if (!pending) {
     pending = (async () => {
@@ -98,14 +88,7 @@ export async function sheetFile(
 export async function sweepSheets(dataDir: string, before: number): Promise<number> {
   const root = sheetsRoot(dataDir);
   let removed = 0;
-  let folders: string[];
-  try {
-    folders = await fs.readdir(root);
-  } catch (error) {
-    if (isMissing(error)) return 0;
-    throw error;
-  }
-  for (const folder of folders) {
+  for (const folder of await namesIn(root)) {
     const dir = path.join(root, folder);
     for (const name of await fs.readdir(dir).catch(() => [])) {
       const file = path.join(dir, name);

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { Stats } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { isMissing } from './errors.js';
@@ -33,6 +34,26 @@ export function storedFilePath(dataDir: string, key: string): string {
     throw new Error(`invalid storage key ${JSON.stringify(key)}`);
   }
   return full;
+}
+
+/** The file's or folder's stats; null when it is not there. */
+export async function statOrNull(file: string): Promise<Stats | null> {
+  try {
+    return await fs.stat(file);
+  } catch (error) {
+    if (isMissing(error)) return null;
+    throw error;
+  }
+}
+
+/** The names in a folder; none when it is not there. */
+export async function namesIn(dir: string): Promise<string[]> {
+  try {
+    return await fs.readdir(dir);
+  } catch (error) {
+    if (isMissing(error)) return [];
+    throw error;
+  }
 }
 
 /** Moves a finished temporary file to `target`, making its folder; readers see all or nothing. */

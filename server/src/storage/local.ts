@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { createWriteStream, type Stats } from 'node:fs';
+import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
@@ -10,7 +10,9 @@ import {
   filesRoot,
   incomingDir,
   isStorageKey,
+  namesIn,
   publishFile,
+  statOrNull,
   storedFilePath,
   writeStoredFile,
 } from './files.js';
@@ -33,15 +35,6 @@ const writeBufferBytes = 1024 * 1024;
 /** The client's ETag as a bare lower-case hex digest. */
 export function normalizeEtag(etag: string): string {
   return etag.replaceAll('"', '').trim().toLowerCase();
-}
-
-async function statOrNull(file: string): Promise<Stats | null> {
-  try {
-    return await fs.stat(file);
-  } catch (error) {
-    if (isMissing(error)) return null;
-    throw error;
-  }
 }
 
 interface Marker {
@@ -321,14 +314,7 @@ export class LocalStorage implements ObjectStorage {
 
   async sweepLeftovers(before: number): Promise<void> {
     for (const dir of [this.incomingDir, this.multipartDir]) {
-      let names: string[];
-      try {
-        names = await fs.readdir(dir);
-      } catch (error) {
-        if (isMissing(error)) continue;
-        throw error;
-      }
-      for (const name of names) {
+      for (const name of await namesIn(dir)) {
         const entry = path.join(dir, name);
         const stats = await statOrNull(entry);
         // A part folder's time moves with every part written, so only idle ones are this old.
