@@ -18,7 +18,13 @@ import {
 } from './files.js';
 import { PartLocks } from './part-locks.js';
 import { signGrant, uploadUrlTtlMs, verifyGrant, type UploadGrant } from './signing.js';
-import type { CompletedPart, FileLocation, ObjectStorage, ToolInput } from './types.js';
+import {
+  normalizeEtag,
+  type CompletedPart,
+  type FileLocation,
+  type ObjectStorage,
+  type ToolInput,
+} from './types.js';
 
 const uploadIdPattern = /^[0-9a-f]{32}$/;
 const maxPartNumber = 10_000;
@@ -31,11 +37,6 @@ const markerPattern = /^([1-9]\d*)-([0-9a-f]{32})-(\d+)$/;
 // Hashing leaves the event loop little spare time: buffering up to this much lets queued
 // chunks go out in one writev, where the default 16 KiB costs a write call per 64 KiB read.
 const writeBufferBytes = 1024 * 1024;
-
-/** The client's ETag as a bare lower-case hex digest. */
-export function normalizeEtag(etag: string): string {
-  return etag.replaceAll('"', '').trim().toLowerCase();
-}
 
 interface Marker {
   name: string;

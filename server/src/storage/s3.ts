@@ -14,9 +14,14 @@ import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import type { S3StorageConfig } from '../config.js';
 import { StorageError, isMissing } from './errors.js';
 import { contentTypeOf, isInlineType } from './keys.js';
-import { normalizeEtag } from './local.js';
 import { uploadUrlTtlMs } from './signing.js';
-import type { CompletedPart, FileLocation, ObjectStorage, ToolInput } from './types.js';
+import {
+  normalizeEtag,
+  type CompletedPart,
+  type FileLocation,
+  type ObjectStorage,
+  type ToolInput,
+} from './types.js';
 
 const immutable = 'public, max-age=31536000, immutable';
 

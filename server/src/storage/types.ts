@@ -4,6 +4,11 @@ export interface CompletedPart {
   etag: string;
 }
 
+/** The client's ETag as a bare lower-case hex digest. */
+export function normalizeEtag(etag: string): string {
+  return etag.replaceAll('"', '').trim().toLowerCase();
+}
+
 /** How GET /files answers for a key. */
 export type FileLocation =
   | { kind: 'file'; path: string; size: number; mtimeMs: number }
