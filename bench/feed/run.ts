@@ -19,6 +19,7 @@ import { buildApp } from '../../server/src/app.js';
 import { loadConfig } from '../../server/src/config.js';
 import type { Db } from '../../server/src/db/connect.js';
 import { storedFilePath } from '../../server/src/storage/files.js';
+import { logIn } from '../lib/api.js';
 import {
   CHROMIUM_ARGS,
   VIEWPORT,
@@ -173,13 +174,7 @@ async function main() {
       .executeTakeFirstOrThrow();
     await giveEachItemItsOwnThumbnail(app.db, dataDir, albumId);
 
-    const login = await fetch(`${baseUrl}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ phone: demoUsers[0].phone, password: demoPassword }),
-    });
-    if (!login.ok) throw new Error(`login failed: ${login.status}`);
-    const { accessToken } = (await login.json()) as { accessToken: string };
+    const accessToken = await logIn(baseUrl, demoUsers[0].phone, demoPassword);
 
     browser = await launchChromium(executablePath, CHROMIUM_ARGS);
     const page = await browser.newPage();

@@ -20,6 +20,7 @@ import { chromium } from 'playwright-core';
 import type { Page, Request, Response } from 'playwright-core';
 
 import { storedFilePath } from '../../server/src/storage/files.js';
+import { apiClient, registerFreshUser } from '../lib/api.js';
 import {
   chromiumOptions,
   ensureWebBuild,
@@ -67,33 +68,6 @@ async function writeRandomFile(file: string, size: number) {
   } finally {
     await handle.close();
   }
-}
-
-type Api = <T>(method: string, apiPath: string, body?: unknown) => Promise<T>;
-
-function apiClient(baseUrl: string, token?: string): Api {
-  return async <T>(method: string, apiPath: string, body?: unknown) => {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (token) headers.Authorization = `Bearer ${token}`;
-    const response = await fetch(`${baseUrl}/api${apiPath}`, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await response.text();
-    if (!response.ok) throw new Error(`${method} ${apiPath}: ${response.status} ${text}`);
-    return JSON.parse(text) as T;
-  };
-}
-
-async function signIn(baseUrl: string) {
-  const phone = `139${String(Date.now() % 1e8).padStart(8, '0')}`;
-  const answer = await apiClient(baseUrl)<{ accessToken: string }>('POST', '/auth/register', {
-    phone,
-    password: 'bench-upload-1',
-    email: `bench-${phone}@example.cn`,
-  });
-  return answer.accessToken;
 }
 
 /** The part PUTs as the page sends them: how many, how many at once, how many failed. */
@@ -332,7 +306,7 @@ async function main(defer: Defer) {
   defer(() => server.stop());
   const memory = watchMemory(server.pid);
   defer(() => memory.stop());
-  const token = await signIn(server.baseUrl);
+  const token = await registerFreshUser(server.baseUrl);
   const api = apiClient(server.baseUrl, token);
   const album = await api<{ id: number }>('POST', '/albums', { title: '上传测速' });
 
