@@ -32,6 +32,7 @@ import {
   webDir,
   writeResult,
 } from '../lib/bench.js';
+import type { Defer } from '../lib/bench.js';
 import { delay, launchChromium } from '../lib/cdp.js';
 import type { CdpBrowser, CdpPage, CdpSession } from '../lib/cdp.js';
 
@@ -123,15 +124,23 @@ async function latestBaseline(setup: Setup): Promise<Record<string, number> | un
   return undefined;
 }
 
-async function main() {
+type Options = {
+  itemCount: number;
+  speed: number;
+  throttle: number;
+  /** A V8 CPU profile of the scroll to the end, for finding where frames go. */
+  cpuProfile?: string;
+  /** A Chromium performance trace of the scroll to the end: style, layout, paint and raster. */
+  trace?: string;
+};
+
+function parseOptions(): Options {
   const { values } = parseArgs({
     options: {
       items: { type: 'string' },
       speed: { type: 'string' },
       throttle: { type: 'string' },
-      // A V8 CPU profile of the scroll to the end, for finding where frames go.
       'cpu-profile': { type: 'string' },
-      // A Chromium performance trace of the scroll to the end: style, layout, paint and raster.
       trace: { type: 'string' },
     },
   });
@@ -141,206 +150,303 @@ async function main() {
   if (!(throttle >= 1)) throw new Error('--throttle: a slow-down factor, 1 or more');
   if (!Number.isInteger(itemCount) || itemCount < 1) throw new Error('--items: a positive integer');
   if (!(speed > 0)) throw new Error('--speed: points per second, above 0');
+  return { itemCount, speed, throttle, cpuProfile: values['cpu-profile'], trace: values.trace };
+}
+
+type Config = ReturnType<typeof loadConfig>;
+type App = Awaited<ReturnType<typeof buildApp>>;
+
+/** A fresh data folder with the seed's users and a large album of `itemCount` items. */
+async function seedData(defer: Defer, itemCount: number) {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'lumora-bench-feed-'));
+  defer(() => fs.rm(dataDir, { recursive: true, force: true }));
+  const config: Config = {
+    ...loadConfig({ DATA_DIR: dataDir, WEB_DIR: webDir }),
+    host: '127.0.0.1',
+    port: 0,
+    logLevel: 'warn',
+  };
+  console.log(`Seeding an album of ${itemCount} items in ${dataDir}…`);
+  const seeded = await seed(config, { photos: 0, albumSize: itemCount, reset: false });
+  const large = seeded.albums.at(-1);
+  if (!large) throw new Error('the seed made no large album');
+  return { dataDir, config, albumTitle: large.title };
+}
+
+/** The server in this process, on a free loopback port. */
+async function startServer(defer: Defer, config: Config): Promise<{ app: App; baseUrl: string }> {
+  const app = await buildApp(config);
+  defer(() => app.close());
+  await app.listen({ host: config.host, port: 0 });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('server did not bind a port');
+  return { app, baseUrl: `http://127.0.0.1:${address.port}` };
+}
+
+async function albumNamed(db: Db, title: string): Promise<number> {
+  const { id } = await db
+    .selectFrom('albums')
+    .select('id')
+    .where('title', '=', title)
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+type Feed = {
+  page: CdpPage;
+  cdp: CdpSession;
+  countLine(): Promise<string | null>;
+  allLoaded(): Promise<boolean>;
+};
+
+/** A signed-in page with the probe, throttled, on the album's feed. */
+async function openFeed(
+  browser: CdpBrowser,
+  url: string,
+  token: string,
+  { itemCount, throttle }: Options,
+): Promise<Feed> {
+  const page = await browser.newPage();
+  const cdp = page.session;
+  await openSignedIn(cdp, token);
+  await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+    source: await fs.readFile(new URL('./probe.js', import.meta.url), 'utf8'),
+  });
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+
+  const countLine = () => page.evaluate<string | null>('window.__bench.countLine()');
+  const allLoaded = async () => (await countLine())?.startsWith(`${itemCount} `) === true;
+  await page.goto(url);
+  return { page, cdp, countLine, allLoaded };
+}
+
+/** Waits for the first thumbnail and for the page to settle; answers the start-up figures. */
+async function warmUp({ page, cdp }: Feed) {
+  await page.waitFor('window.__bench.firstThumbAt !== null', 60_000);
+  // Let the first page's entrance motions finish before the heap is read.
+  await delay(1500);
+  const before = await heapUsed(cdp);
+  const firstRows = await page.evaluate<{ cell: number; thumb: number }>(
+    '({ cell: window.__bench.firstCellAt, thumb: window.__bench.firstThumbAt })',
+  );
+  return { before, firstRows };
+}
+
+/** The page at rest: what this machine's frames cost without the feed doing anything. */
+async function sampleIdleFrames({ page }: Feed): Promise<number[]> {
+  await page.evaluate('window.__bench.startRecording()');
+  await delay(IDLE_SAMPLE_MS);
+  await page.evaluate('window.__bench.stopRecording()');
+  return (await page.evaluate<Frame[]>('window.__bench.frames.splice(0)')).map((f) => f.dt);
+}
+
+/**
+ * Scrolls down until every item is loaded, the feed stops moving or the time is up, with the
+ * CPU profile and trace asked for around it. Starts the probe's recording, which the scroll
+ * back up ends; answers when it started and whether every item was reached.
+ */
+async function scrollToEnd(
+  feed: Feed,
+  browser: CdpBrowser,
+  options: Options,
+): Promise<{ scrollStart: number; complete: boolean }> {
+  const { page, cdp } = feed;
+  const { speed, throttle, cpuProfile, trace } = options;
+  console.log(`Scrolling to the end at ${speed} pt/s (${throttle}× CPU throttling)…`);
+  if (cpuProfile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
+  const stopTracing = trace
+    ? await browser.startTracing(
+        ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc'],
+        trace,
+      )
+    : undefined;
+  const scrollStart = await page.evaluate<number>('window.__bench.startRecording()');
+  const deadline = Date.now() + SCROLL_DOWN_LIMIT_MS;
+  let complete = false;
+  let stuck = 0;
+  while (Date.now() < deadline && stuck < 3) {
+    let position = await feedPosition(page);
+    if (position.fromBottom > 1) {
+      await scrollGesture(cdp, Math.min(position.fromBottom, GESTURE_PT), speed);
+      const moved = (await feedPosition(page)).top !== position.top;
+      stuck = moved ? 0 : stuck + 1;
+      continue;
+    }
+    if (await feed.allLoaded()) {
+      complete = true;
+      break;
+    }
+    // At the end of what is loaded: wait for the next page to lengthen the list.
+    const seen = position.height;
+    for (
+      let waited = 0;
+      waited < 15_000 && position.height <= seen && !(await feed.allLoaded());
+      waited += 100
+    ) {
+      await delay(100);
+      position = await feedPosition(page);
+    }
+  }
+  if (cpuProfile) {
+    const { profile } = await cdp.send<{ profile: unknown }>('Profiler.stop');
+    await fs.writeFile(cpuProfile, JSON.stringify(profile));
+    console.log(`CPU profile of the scroll down: ${cpuProfile}`);
+  }
+  if (trace && stopTracing) {
+    await stopTracing();
+    console.log(`Trace of the scroll down: ${trace}`);
+  }
+  return { scrollStart, complete };
+}
+
+/** Scrolls back to the top; past its time limit it jumps there. */
+async function scrollBackUp({ page, cdp }: Feed, speed: number): Promise<void> {
+  const upDeadline = Date.now() + SCROLL_UP_LIMIT_MS;
+  for (let top = (await feedPosition(page)).top; top > 0; top = (await feedPosition(page)).top) {
+    if (Date.now() > upDeadline) {
+      await page.evaluate(`document.querySelector('[data-testid="media-feed"]').scrollTo(0, 0)`);
+      break;
+    }
+    await scrollGesture(cdp, -Math.min(top, GESTURE_PT), speed);
+    if ((await feedPosition(page)).top === top) throw new Error('the feed does not scroll up');
+  }
+}
+
+/** The state of the page after the scroll, and what the probe recorded along the way. */
+async function readFeedAfterScroll({ page, cdp, countLine }: Feed) {
+  const finalCountLine = await countLine();
+  const mountedCells = await page.evaluate<number>(
+    `document.querySelectorAll('[data-testid^="media-cell-"]').length`,
+  );
+  await delay(1000);
+  const after = await heapUsed(cdp);
+  const probe = await page.evaluate<{ frames: Frame[]; longTasks: LongTask[]; requests: number }>(
+    '({ frames: window.__bench.frames, longTasks: window.__bench.longTasks, requests: window.__bench.mediaRequests })',
+  );
+  return { finalCountLine, mountedCells, after, probe };
+}
+
+type Heap = Awaited<ReturnType<typeof heapUsed>>;
+type AfterScroll = Awaited<ReturnType<typeof readFeedAfterScroll>>;
+
+/** The run's figures, as reported and written to the result file. */
+function computeFigures(
+  run: AfterScroll & {
+    firstRows: { cell: number; thumb: number };
+    idleTimes: number[];
+    scroll: { start: number; end: number };
+    before: Heap;
+  },
+): Record<string, number> {
+  const { firstRows, scroll, before, after, probe } = run;
+  const sortedIdle = [...run.idleTimes].sort((a, b) => a - b);
+  const frameTimes = probe.frames.map((f) => f.dt).sort((a, b) => a - b);
+  const movingTimes = probe.frames
+    .filter((f) => f.moved)
+    .map((f) => f.dt)
+    .sort((a, b) => a - b);
+  const scrollTasks = probe.longTasks.filter(
+    (task) => task.start >= scroll.start && task.start <= scroll.end,
+  );
+  const longest = (tasks: LongTask[]) => Math.max(0, ...tasks.map((task) => task.duration));
+  return {
+    timeToFirstRowsMs: round(firstRows.cell),
+    timeToFirstThumbnailMs: round(firstRows.thumb),
+    idleFrameP95Ms: round(percentile(sortedIdle, 95), 2),
+    frameP50Ms: round(percentile(frameTimes, 50), 2),
+    frameP95Ms: round(percentile(frameTimes, 95), 2),
+    frameP99Ms: round(percentile(frameTimes, 99), 2),
+    frameMaxMs: round(frameTimes.at(-1) ?? NaN, 2),
+    scrollingFrameP95Ms: round(percentile(movingTimes, 95), 2),
+    framesOverBudget: frameTimes.filter((dt) => dt > GOAL_P95_FRAME_MS * 1.5).length,
+    frames: frameTimes.length,
+    longTasksWhileScrolling: scrollTasks.length,
+    longestTaskWhileScrollingMs: round(longest(scrollTasks)),
+    longTasksTotal: probe.longTasks.length,
+    longestTaskTotalMs: round(longest(probe.longTasks)),
+    heapBeforeMB: round(before.heap / 2 ** 20, 2),
+    heapAfterMB: round(after.heap / 2 ** 20, 2),
+    heapGrowthMB: round((after.heap - before.heap) / 2 ** 20, 2),
+    domNodesAfter: after.nodes,
+    mountedCellsAtTop: run.mountedCells,
+    itemsLoaded: Number(/^\d+/.exec(run.finalCountLine ?? '')?.[0] ?? NaN),
+    mediaRequests: probe.requests,
+    scrollSeconds: round((scroll.end - scroll.start) / 1000),
+  };
+}
+
+/** Writes the run to bench/results/, where later runs find it as their baseline. */
+function saveResult(
+  { itemCount, throttle, speed }: Options,
+  chromium: string,
+  complete: boolean,
+  figures: Record<string, number>,
+): Promise<string> {
+  return writeResult('feed', {
+    bench: 'feed',
+    at: new Date().toISOString(),
+    setup: {
+      items: itemCount,
+      cpuThrottling: throttle,
+      viewport: VIEWPORT,
+      deviceScaleFactor: 2,
+      scrollSpeedPtPerS: speed,
+      chromium,
+      driver: 'devtools-pipe',
+      node: process.version,
+      cpus: os.cpus().length,
+    },
+    complete,
+    goals: { frameP95Ms: GOAL_P95_FRAME_MS, longTaskMs: GOAL_LONG_TASK_MS },
+    figures,
+  });
+}
+
+async function main(defer: Defer) {
+  const options = parseOptions();
+  const { itemCount, speed, throttle } = options;
   const executablePath = chromiumPath();
   // Measures the current sources: the web app is rebuilt when they changed, as `npm start` does.
   await ensureWebBuild();
 
   const startedAt = Date.now();
-  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'lumora-bench-feed-'));
-  const config = {
-    ...loadConfig({ DATA_DIR: dataDir, WEB_DIR: webDir }),
-    host: '127.0.0.1',
-    port: 0,
-    logLevel: 'warn' as const,
-  };
-  let browser: CdpBrowser | undefined;
-  let app: Awaited<ReturnType<typeof buildApp>> | undefined;
-  try {
-    console.log(`Seeding an album of ${itemCount} items in ${dataDir}…`);
-    const seeded = await seed(config, { photos: 0, albumSize: itemCount, reset: false });
-    const large = seeded.albums.at(-1);
-    if (!large) throw new Error('the seed made no large album');
+  const { dataDir, config, albumTitle } = await seedData(defer, itemCount);
+  const { app, baseUrl } = await startServer(defer, config);
+  const albumId = await albumNamed(app.db, albumTitle);
+  await giveEachItemItsOwnThumbnail(app.db, dataDir, albumId);
+  const token = await logIn(baseUrl, demoUsers[0].phone, demoPassword);
 
-    app = await buildApp(config);
-    await app.listen({ host: config.host, port: 0 });
-    const address = app.server.address();
-    if (!address || typeof address === 'string') throw new Error('server did not bind a port');
-    const baseUrl = `http://127.0.0.1:${address.port}`;
+  const browser = await launchChromium(executablePath, CHROMIUM_ARGS);
+  defer(() => browser.close());
+  const feed = await openFeed(browser, `${baseUrl}/album/${albumId}`, token, options);
+  const { before, firstRows } = await warmUp(feed);
+  const idleTimes = await sampleIdleFrames(feed);
 
-    const { id: albumId } = await app.db
-      .selectFrom('albums')
-      .select('id')
-      .where('title', '=', large.title)
-      .executeTakeFirstOrThrow();
-    await giveEachItemItsOwnThumbnail(app.db, dataDir, albumId);
+  const { scrollStart, complete } = await scrollToEnd(feed, browser, options);
+  await scrollBackUp(feed, speed);
+  const scrollEnd = await feed.page.evaluate<number>('window.__bench.stopRecording()');
+  const read = await readFeedAfterScroll(feed);
 
-    const accessToken = await logIn(baseUrl, demoUsers[0].phone, demoPassword);
-
-    browser = await launchChromium(executablePath, CHROMIUM_ARGS);
-    const page = await browser.newPage();
-    const cdp = page.session;
-    await openSignedIn(cdp, accessToken);
-    await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: await fs.readFile(new URL('./probe.js', import.meta.url), 'utf8'),
-    });
-    await cdp.send('Performance.enable');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-
-    const countLine = () => page.evaluate<string | null>('window.__bench.countLine()');
-    const allLoaded = async () => (await countLine())?.startsWith(`${itemCount} `) === true;
-    await page.goto(`${baseUrl}/album/${albumId}`);
-    await page.waitFor('window.__bench.firstThumbAt !== null', 60_000);
-    // Let the first page's entrance motions finish before the heap is read.
-    await delay(1500);
-    const before = await heapUsed(cdp);
-    const firstRows = await page.evaluate<{ cell: number; thumb: number }>(
-      '({ cell: window.__bench.firstCellAt, thumb: window.__bench.firstThumbAt })',
-    );
-
-    // The page at rest: what this machine's frames cost without the feed doing anything.
-    await page.evaluate('window.__bench.startRecording()');
-    await delay(IDLE_SAMPLE_MS);
-    await page.evaluate('window.__bench.stopRecording()');
-    const idleTimes = (await page.evaluate<Frame[]>('window.__bench.frames.splice(0)')).map(
-      (f) => f.dt,
-    );
-
-    console.log(`Scrolling to the end at ${speed} pt/s (${throttle}× CPU throttling)…`);
-    const profilePath = values['cpu-profile'];
-    if (profilePath) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.start');
-    }
-    const tracePath = values.trace;
-    const stopTracing = tracePath
-      ? await browser.startTracing(
-          ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc'],
-          tracePath,
-        )
-      : undefined;
-    const scrollStart = await page.evaluate<number>('window.__bench.startRecording()');
-    const deadline = Date.now() + SCROLL_DOWN_LIMIT_MS;
-    let complete = false;
-    let stuck = 0;
-    while (Date.now() < deadline && stuck < 3) {
-      let position = await feedPosition(page);
-      if (position.fromBottom > 1) {
-        await scrollGesture(cdp, Math.min(position.fromBottom, GESTURE_PT), speed);
-        const moved = (await feedPosition(page)).top !== position.top;
-        stuck = moved ? 0 : stuck + 1;
-        continue;
-      }
-      if (await allLoaded()) {
-        complete = true;
-        break;
-      }
-      // At the end of what is loaded: wait for the next page to lengthen the list.
-      const seen = position.height;
-      for (
-        let waited = 0;
-        waited < 15_000 && position.height <= seen && !(await allLoaded());
-        waited += 100
-      ) {
-        await delay(100);
-        position = await feedPosition(page);
-      }
-    }
-    if (profilePath) {
-      const { profile } = await cdp.send<{ profile: unknown }>('Profiler.stop');
-      await fs.writeFile(profilePath, JSON.stringify(profile));
-      console.log(`CPU profile of the scroll down: ${profilePath}`);
-    }
-    if (tracePath && stopTracing) {
-      await stopTracing();
-      console.log(`Trace of the scroll down: ${tracePath}`);
-    }
-    const upDeadline = Date.now() + SCROLL_UP_LIMIT_MS;
-    for (let top = (await feedPosition(page)).top; top > 0; top = (await feedPosition(page)).top) {
-      if (Date.now() > upDeadline) {
-        await page.evaluate(`document.querySelector('[data-testid="media-feed"]').scrollTo(0, 0)`);
-        break;
-      }
-      await scrollGesture(cdp, -Math.min(top, GESTURE_PT), speed);
-      if ((await feedPosition(page)).top === top) throw new Error('the feed does not scroll up');
-    }
-    const scrollEnd = await page.evaluate<number>('window.__bench.stopRecording()');
-    const finalCountLine = await countLine();
-    const mountedCells = await page.evaluate<number>(
-      `document.querySelectorAll('[data-testid^="media-cell-"]').length`,
-    );
-    await delay(1000);
-    const after = await heapUsed(cdp);
-    const probe = await page.evaluate<{ frames: Frame[]; longTasks: LongTask[]; requests: number }>(
-      '({ frames: window.__bench.frames, longTasks: window.__bench.longTasks, requests: window.__bench.mediaRequests })',
-    );
-
-    const sortedIdle = idleTimes.sort((a, b) => a - b);
-    const frameTimes = probe.frames.map((f) => f.dt).sort((a, b) => a - b);
-    const movingTimes = probe.frames
-      .filter((f) => f.moved)
-      .map((f) => f.dt)
-      .sort((a, b) => a - b);
-    const scrollTasks = probe.longTasks.filter(
-      (task) => task.start >= scrollStart && task.start <= scrollEnd,
-    );
-    const longest = (tasks: LongTask[]) => Math.max(0, ...tasks.map((task) => task.duration));
-    const figures = {
-      timeToFirstRowsMs: round(firstRows.cell),
-      timeToFirstThumbnailMs: round(firstRows.thumb),
-      idleFrameP95Ms: round(percentile(sortedIdle, 95), 2),
-      frameP50Ms: round(percentile(frameTimes, 50), 2),
-      frameP95Ms: round(percentile(frameTimes, 95), 2),
-      frameP99Ms: round(percentile(frameTimes, 99), 2),
-      frameMaxMs: round(frameTimes.at(-1) ?? NaN, 2),
-      scrollingFrameP95Ms: round(percentile(movingTimes, 95), 2),
-      framesOverBudget: frameTimes.filter((dt) => dt > GOAL_P95_FRAME_MS * 1.5).length,
-      frames: frameTimes.length,
-      longTasksWhileScrolling: scrollTasks.length,
-      longestTaskWhileScrollingMs: round(longest(scrollTasks)),
-      longTasksTotal: probe.longTasks.length,
-      longestTaskTotalMs: round(longest(probe.longTasks)),
-      heapBeforeMB: round(before.heap / 2 ** 20, 2),
-      heapAfterMB: round(after.heap / 2 ** 20, 2),
-      heapGrowthMB: round((after.heap - before.heap) / 2 ** 20, 2),
-      domNodesAfter: after.nodes,
-      mountedCellsAtTop: mountedCells,
-      itemsLoaded: Number(/^\d+/.exec(finalCountLine ?? '')?.[0] ?? NaN),
-      mediaRequests: probe.requests,
-      scrollSeconds: round((scrollEnd - scrollStart) / 1000),
-    };
-
-    const baseline = await latestBaseline({
-      items: itemCount,
-      cpuThrottling: throttle,
-      scrollSpeedPtPerS: speed,
-      driver: 'devtools-pipe',
-    });
-    report(figures, baseline, { complete, countLine: finalCountLine, itemCount });
-
-    const file = await writeResult('feed', {
-      bench: 'feed',
-      at: new Date().toISOString(),
-      setup: {
-        items: itemCount,
-        cpuThrottling: throttle,
-        viewport: VIEWPORT,
-        deviceScaleFactor: 2,
-        scrollSpeedPtPerS: speed,
-        chromium: browser.version,
-        driver: 'devtools-pipe',
-        node: process.version,
-        cpus: os.cpus().length,
-      },
-      complete,
-      goals: { frameP95Ms: GOAL_P95_FRAME_MS, longTaskMs: GOAL_LONG_TASK_MS },
-      figures,
-    });
-    console.log(`\nWrote ${file} (${round((Date.now() - startedAt) / 1000)} s in all)`);
-  } finally {
-    await browser?.close();
-    await app?.close();
-    await fs.rm(dataDir, { recursive: true, force: true });
-  }
+  const figures = computeFigures({
+    ...read,
+    firstRows,
+    idleTimes,
+    scroll: { start: scrollStart, end: scrollEnd },
+    before,
+  });
+  const baseline = await latestBaseline({
+    items: itemCount,
+    cpuThrottling: throttle,
+    scrollSpeedPtPerS: speed,
+    driver: 'devtools-pipe',
+  });
+  report(figures, baseline, { complete, countLine: read.finalCountLine, itemCount });
+  const file = await saveResult(options, browser.version, complete, figures);
+  console.log(`\nWrote ${file} (${round((Date.now() - startedAt) / 1000)} s in all)`);
 }
 
 /**
