@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, test, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { BackgroundTasks } from '../src/password-reset/background.js';
+import { BackgroundTasks } from '../src/tasks/background.js';
 import { looksLikeEmail } from '../src/password-reset/email.js';
 import { formPage } from '../src/password-reset/page.js';
 import { redactSecrets } from '../src/request-log.js';

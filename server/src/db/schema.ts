@@ -20,12 +20,6 @@ export interface TokensTable {
   expires_at: number;
 }
 
-export interface LoginFailuresTable {
-  /** "phone:<number>" or "ip:<address>". */
-  key: string;
-  at: number;
-}
-
 export interface PasswordResetsTable {
   /** Hex SHA-256 of the mailed token; the raw token is never stored. */
   token_hash: string;
@@ -35,8 +29,9 @@ export interface PasswordResetsTable {
   used_at: number | null;
 }
 
-/** One row per throttled event; `key` is namespaced by its user, e.g. "forgot-ip:<address>". */
-export interface ThrottleEventsTable {
+/** One row per counted event: `scope` names the limit ("login:phone"), `key` what it counts. */
+export interface ThrottleHitsTable {
+  scope: string;
   key: string;
   at: number;
 }
@@ -113,9 +108,8 @@ export interface AlbumSharesTable {
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
-  login_failures: LoginFailuresTable;
   password_resets: PasswordResetsTable;
-  throttle_events: ThrottleEventsTable;
+  throttle_hits: ThrottleHitsTable;
   albums: AlbumsTable;
   album_members: AlbumMembersTable;
   media: MediaTable;

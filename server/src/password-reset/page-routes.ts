@@ -82,7 +82,7 @@ export async function resetPageRoutes(app: FastifyInstance): Promise<void> {
     }
 
     const passwordHash = await hashPassword(password);
-    const reset = { token, target, passwordHash, ip: request.ip };
+    const reset = { token, target, passwordHash };
     if (!(await completeReset(app.db, reset, app.now()))) {
       // Used or expired while the password was being hashed.
       const now = await checkResetToken(app.db, token, app.now());

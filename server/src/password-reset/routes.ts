@@ -4,18 +4,26 @@ import { messages } from '../auth/registration.js';
 import type { Db } from '../db/connect.js';
 import { tooManyRequests } from '../errors.js';
 import { createMailer, type Mailer } from '../mail/mailer.js';
-import { BackgroundTasks } from './background.js';
+import { BackgroundTasks } from '../tasks/background.js';
+import { hit, type Limit } from '../throttle/window.js';
 import { parseEmail } from './email.js';
 import { resetMail, resetUrl, type ResetLink } from './mail.js';
-import { overLimit, recordEvent } from './throttle.js';
 import { issueResetToken } from './tokens.js';
 
 // The field is checked by parseEmail so a wrong type gets the same message as a bad address.
 const ForgotBody = Type.Object({ email: Type.Optional(Type.Unknown()) });
+const Empty = Type.Object({});
 
 const windowMs = 15 * 60 * 1000;
 const maxPerEmail = 5;
 const maxPerAddress = 20;
+
+function forgotLimits(email: string, ip: string): Limit[] {
+  return [
+    { scope: 'forgot:email', key: email.toLowerCase(), max: maxPerEmail, windowMs },
+    { scope: 'forgot:ip', key: ip, max: maxPerAddress, windowMs },
+  ];
+}
 
 /** POST /auth/forgot-password: mails reset links for the accounts registered with an address. */
 export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
@@ -37,23 +45,13 @@ export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Static<typeof ForgotBody> }>(
     '/auth/forgot-password',
     {
-      schema: { body: ForgotBody },
+      schema: { body: ForgotBody, response: { 200: Empty } },
       config: { public: true, validationMessage: messages.email },
     },
-    async (request) => {
+    async (request): Promise<Static<typeof Empty>> => {
       const email = parseEmail(request.body.email);
       const now = app.now();
-      const limits = [
-        { key: `forgot-email:${email.toLowerCase()}`, max: maxPerEmail },
-        { key: `forgot-ip:${request.ip}`, max: maxPerAddress },
-      ];
-      if (await overLimit(app.db, limits, windowMs, now)) throw tooManyRequests();
-      await recordEvent(
-        app.db,
-        limits.map((limit) => limit.key),
-        windowMs,
-        now,
-      );
+      if (!(await hit(app.db, forgotLimits(email, request.ip), now))) throw tooManyRequests();
 
       const origin = app.config.publicOrigin ?? `${request.protocol}://${request.host}`;
       // Everything that depends on whether the address has accounts happens after the answer,

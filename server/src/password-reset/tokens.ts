@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { clearPhoneFailures } from '../auth/throttle.js';
+import { clearPhoneFailures } from '../auth/login-limits.js';
 import { hashToken } from '../auth/tokens.js';
 import type { Db } from '../db/connect.js';
 
@@ -54,10 +54,10 @@ export async function checkResetToken(db: Db, token: string, now: number): Promi
  */
 export async function completeReset(
   db: Db,
-  reset: { token: string; target: ResetTarget; passwordHash: string; ip: string },
+  reset: { token: string; target: ResetTarget; passwordHash: string },
   now: number,
 ): Promise<boolean> {
-  const { token, target, passwordHash, ip } = reset;
+  const { token, target, passwordHash } = reset;
   const tokenHash = hashToken(token);
   return db.transaction().execute(async (trx) => {
     // Claiming the row first makes two concurrent submissions of one link succeed at most once.
@@ -81,7 +81,7 @@ export async function completeReset(
       .where('user_id', '=', target.userId)
       .where('token_hash', '!=', tokenHash)
       .execute();
-    await clearPhoneFailures(trx, { phone: target.phone, ip });
+    await clearPhoneFailures(trx, target.phone);
     return true;
   });
 }

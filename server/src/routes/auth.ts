@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth/guard.js';
 import { dummyHash, hashPassword, verifyPassword } from '../auth/password.js';
 import { defaultName, messages, parseRegistration } from '../auth/registration.js';
-import { clearPhoneFailures, isThrottled, recordFailure } from '../auth/throttle.js';
+import { clearPhoneFailures, isThrottled, recordFailure } from '../auth/login-limits.js';
 import { issueToken } from '../auth/tokens.js';
 import { toAuthUser, type AuthUser } from '../auth/user.js';
 import { isUniqueViolation } from '../db/errors.js';
@@ -93,7 +93,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         throw unauthorized(badCredentials);
       }
 
-      await clearPhoneFailures(app.db, subject);
+      await clearPhoneFailures(app.db, subject.phone);
       const accessToken = await issueToken(app.db, row.id, app.now(), app.config.tokenTtlDays);
       return { accessToken, user: toAuthUser(row) };
     },

@@ -4,6 +4,7 @@ import { passwordResetTables } from './0002_password_reset.js';
 import { albumTables } from './0003_albums.js';
 import { uploadTables } from './0005_uploads.js';
 import { albumShareTables } from './0006_album_shares.js';
+import { throttleHits } from './0007_throttle_hits.js';
 import type { DialectKind } from './columns.js';
 
 /** Every migration in order; names sort lexically, so keep the numeric prefix. */
@@ -14,5 +15,6 @@ export function migrations(kind: DialectKind): Record<string, Migration> {
     '0003_albums': albumTables(kind),
     '0005_uploads': uploadTables,
     '0006_album_shares': albumShareTables,
+    '0007_throttle_hits': throttleHits,
   };
 }

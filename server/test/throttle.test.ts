@@ -1,0 +1,105 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { clear, hit, isOverLimit, record, type Limit } from '../src/throttle/window.js';
+import { startApp } from './helpers/app.js';
+
+const minute = 60 * 1000;
+const start = Date.UTC(2025, 0, 1);
+
+const limit = (scope: string, key: string, max: number, windowMs: number): Limit => ({
+  scope,
+  key,
+  max,
+  windowMs,
+});
+
+type Step =
+  | { hit: Limit[]; at: number; allowed: boolean }
+  | { over: Limit[]; at: number; expect: boolean }
+  | { clear: Limit };
+
+describe('sliding-window throttle', () => {
+  const a = limit('join', 'k', 2, 10 * minute);
+  const both = [limit('feedback', 'u', 1, minute), limit('feedback', 'u', 3, 60 * minute)];
+  const cases: { name: string; steps: Step[] }[] = [
+    {
+      name: 'allows max events in a window, refuses the next without counting it',
+      steps: [
+        { hit: [a], at: start, allowed: true },
+        { hit: [a], at: start + minute, allowed: true },
+        { hit: [a], at: start + 2 * minute, allowed: false },
+        // Had the refusal counted, the second event would still hold the limit here.
+        { hit: [a], at: start + 10 * minute + 1, allowed: true },
+        { hit: [a], at: start + 10 * minute + 2, allowed: false },
+      ],
+    },
+    {
+      name: 'an event leaves the window exactly windowMs later',
+      steps: [
+        { hit: [a], at: start, allowed: true },
+        { hit: [a], at: start, allowed: true },
+        { over: [a], at: start + 10 * minute - 1, expect: true },
+        { over: [a], at: start + 10 * minute, expect: false },
+      ],
+    },
+    {
+      name: 'the same key in two scopes is counted apart',
+      steps: [
+        { hit: [a], at: start, allowed: true },
+        { hit: [a], at: start, allowed: true },
+        { over: [limit('chat', 'k', 2, 10 * minute)], at: start, expect: false },
+        { over: [limit('join', 'other', 2, 10 * minute)], at: start, expect: false },
+      ],
+    },
+    {
+      name: 'one key under a short and a long window is held by either',
+      steps: [
+        { hit: both, at: start, allowed: true },
+        { hit: both, at: start + 1, allowed: false },
+        { hit: both, at: start + minute, allowed: true },
+        { hit: both, at: start + 2 * minute, allowed: true },
+        // Three in the hour, though none in the last minute: pruning kept the long window's events.
+        { hit: both, at: start + 4 * minute, allowed: false },
+      ],
+    },
+    {
+      name: 'any one limit reached refuses the event for all',
+      steps: [
+        { hit: [a], at: start, allowed: true },
+        { hit: [a], at: start, allowed: true },
+        { hit: [limit('join', 'fresh', 2, 10 * minute), a], at: start, allowed: false },
+        { over: [limit('join', 'fresh', 1, 10 * minute)], at: start, expect: false },
+      ],
+    },
+    {
+      name: 'clearing forgets one scope and key only',
+      steps: [
+        { hit: [a, limit('chat', 'k', 2, 10 * minute)], at: start, allowed: true },
+        { hit: [a, limit('chat', 'k', 2, 10 * minute)], at: start, allowed: true },
+        { clear: a },
+        { over: [a], at: start, expect: false },
+        { over: [limit('chat', 'k', 2, 10 * minute)], at: start, expect: true },
+      ],
+    },
+  ];
+
+  test('counts, refuses, ages out and clears by scope and key', async (t) => {
+    for (const { name, steps } of cases) {
+      const { app } = await startApp(t);
+      for (const [index, step] of steps.entries()) {
+        const label = `${name}, step ${index + 1}`;
+        if ('hit' in step) assert.equal(await hit(app.db, step.hit, step.at), step.allowed, label);
+        else if ('over' in step) {
+          assert.equal(await isOverLimit(app.db, step.over, step.at), step.expect, label);
+        } else await clear(app.db, step.clear);
+      }
+    }
+  });
+
+  test('recording nothing and checking nothing are no-ops', async (t) => {
+    const { app } = await startApp(t);
+    await record(app.db, [], start);
+    assert.equal(await isOverLimit(app.db, [], start), false);
+    assert.deepEqual(await app.db.selectFrom('throttle_hits').selectAll().execute(), []);
+  });
+});
