@@ -1,14 +1,12 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { messages } from '../auth/registration.js';
-import type { Db } from '../db/connect.js';
 import { tooManyRequests } from '../errors.js';
-import { createMailer, type Mailer } from '../mail/mailer.js';
+import { createMailer } from '../mail/mailer.js';
 import { BackgroundTasks } from '../tasks/background.js';
 import { hit, type Limit } from '../throttle/window.js';
 import { parseEmail } from './email.js';
-import { resetMail, resetUrl, type ResetLink } from './mail.js';
-import { issueResetToken } from './tokens.js';
+import { mailResetLinks } from './send.js';
 
 // The field is checked by parseEmail so a wrong type gets the same message as a bad address.
 const ForgotBody = Type.Object({ email: Type.Optional(Type.Unknown()) });
@@ -60,28 +58,4 @@ export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
       return {};
     },
   );
-}
-
-async function mailResetLinks(
-  db: Db,
-  mailer: Mailer,
-  email: string,
-  origin: string,
-  now: number,
-): Promise<void> {
-  // Case-insensitive: phone keyboards often capitalise the first letter.
-  const users = await db
-    .selectFrom('users')
-    .select(['id', 'phone', 'email'])
-    .where((eb) => eb(eb.fn('lower', ['email']), '=', email.toLowerCase()))
-    .orderBy('id')
-    .execute();
-  const byAddress = new Map<string, ResetLink[]>();
-  for (const user of users) {
-    const token = await issueResetToken(db, user.id, now);
-    const links = byAddress.get(user.email) ?? [];
-    links.push({ phone: user.phone, url: resetUrl(origin, token) });
-    byAddress.set(user.email, links);
-  }
-  for (const [to, links] of byAddress) await mailer.send(resetMail(to, links));
 }
