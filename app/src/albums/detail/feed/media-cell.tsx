@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
 import { useCellEntrance, useEntersOnMount } from './cell-entrance';
+import { cellLook } from './cell-look';
 import { CellShade } from './cell-shade';
 import { CellThumbnail } from './cell-thumbnail';
 import { CELL_SIZE, GRID_GAP } from './grid-metrics';
@@ -90,25 +91,25 @@ const styles = StyleSheet.create({
   fill: { width: CELL_SIZE, height: CELL_SIZE },
   playBadge: {
     position: 'absolute',
-    top: 4,
-    right: 4,
-    width: 18,
-    height: 18,
-    borderRadius: 9,
-    paddingLeft: 2,
+    top: cellLook.inset,
+    right: cellLook.inset,
+    width: cellLook.badgeSize,
+    height: cellLook.badgeSize,
+    borderRadius: cellLook.badgeSize / 2,
+    paddingLeft: cellLook.badgeNudge,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: cellLook.badgeFill,
   },
-  veil: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
+  veil: { ...StyleSheet.absoluteFill, backgroundColor: cellLook.veil },
   check: {
     position: 'absolute',
-    right: 4,
-    bottom: 4,
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    borderWidth: 1.5,
+    right: cellLook.inset,
+    bottom: cellLook.inset,
+    width: cellLook.checkSize,
+    height: cellLook.checkSize,
+    borderRadius: cellLook.checkSize / 2,
+    borderWidth: cellLook.checkBorder,
     borderColor: colors.text,
     alignItems: 'center',
     justifyContent: 'center',

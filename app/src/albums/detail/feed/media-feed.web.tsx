@@ -12,20 +12,13 @@ import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFeedEntranceGate } from './cell-entrance';
-import type { EntryRange, ScrollMetrics } from './feed-layout';
-import { entriesOverlapping, entryOffsets, stepRange } from './feed-layout';
+import type { ScrollMetrics } from './feed-layout';
+import { entryOffsets } from './feed-layout';
 import { EmptyList, ListFooter } from './feed-states';
-import {
-  CELL_SIZE,
-  GRID_GAP,
-  GRID_PADDING,
-  HEADING_HEIGHT,
-  HEADING_INSET,
-  HEADING_TEXT,
-  ROW_HEIGHT,
-  SCREEN_H,
-  SCROLL_REPORT_MS,
-} from './grid-metrics';
+import { HEADING_HEIGHT, ROW_HEIGHT, SCREEN_H } from './grid-metrics';
+import { installFeedStyles } from './web/feed-styles';
+import { createFrameLoop } from './web/frame-loop';
+import type { FrameLayout } from './web/frame-loop';
 import { createPressTracker } from './web/press-tracker';
 import type { PressTracker } from './web/press-tracker';
 import { WebGrid } from './web/web-grid';
@@ -33,15 +26,8 @@ import type { GridState } from './web/web-grid';
 import { FeedHeader, feedHeaderProps } from '../header/feed-header';
 import type { AlbumDetailModel } from '../use-album-detail';
 import type { MediaItem } from '@/core/records';
-import { colors } from '@/ui';
 
-/** Screens of entries kept drawn above and below the visible one. */
-const OVERSCAN_SCREENS = 1;
-/** Entries outside the visible area drawn per frame, so a page arriving is spread over frames. */
-const GROWTH_PER_FRAME = 2;
 const LONG_PRESS_MS = 400;
-// react-native-web's text face, for the day headings drawn outside it.
-const SYSTEM_FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
 
 /**
  * The feed on the web: one scrolling element with the grid's entries at their
@@ -77,7 +63,7 @@ export function MediaFeed({ vm }: { vm: AlbumDetailModel }) {
   }, []);
 
   // What the frame loop reads: the latest layout and state.
-  const latest = useRef({
+  const latest = useRef<FrameLayout<GridState>>({
     entries,
     offsets,
     gridHeight,
@@ -89,82 +75,35 @@ export function MediaFeed({ vm }: { vm: AlbumDetailModel }) {
   /** Draws the grid at once, outside the frame loop; set while the grid is on the page. */
   const redrawNow = useRef<(() => void) | null>(null);
 
-  // The scroll position is read once a frame. The drawn range follows it a few
-  // entries at a time, and scroll reports reach the model at most every 200 ms.
   useEffect(() => {
     const el = scroller.current;
     const container = gridElement.current;
     if (!el || !container) return;
     const grid = new WebGrid(container);
-    let drawn: EntryRange = { first: 0, end: 0 };
-    let drawnFor: unknown = null;
-    let frame = 0;
-    let scrolledSinceFrame = false;
-    let lastReport = -Infinity;
-    let trailing: ReturnType<typeof setTimeout> | undefined;
-    const report = (now: ScrollMetrics | null = metrics()) => {
-      trailing = undefined;
-      lastReport = performance.now();
-      if (now) latest.current.handleFeedScroll(now);
-    };
-    const onFrame = () => {
-      frame = 0;
-      // Read before the grid is drawn: reading after it would lay the page out twice.
-      const top = el.scrollTop;
-      const visibleHeight = el.clientHeight;
-      const height = visibleHeight || SCREEN_H;
-      const contentHeight = el.scrollHeight;
-      const shown = latest.current;
-      const range = (from: number, to: number) =>
-        entriesOverlapping(
-          shown.offsets,
-          shown.gridHeight,
-          from - shown.headerHeight,
-          to - shown.headerHeight,
-        );
-      const target = range(top - OVERSCAN_SCREENS * height, top + (OVERSCAN_SCREENS + 1) * height);
-      const next = stepRange(drawn, target, range(top, top + height), GROWTH_PER_FRAME);
-      const changed = next.first !== drawn.first || next.end !== drawn.end;
-      if (changed || drawnFor !== shown) {
-        grid.render(shown.entries, shown.offsets, next, shown.gridState);
-        drawn = next;
-        drawnFor = shown;
-      }
-      if (next.first !== target.first || next.end !== target.end) {
-        frame = requestAnimationFrame(onFrame);
-      }
-      if (!scrolledSinceFrame) return;
-      scrolledSinceFrame = false;
-      noteScroll(top);
-      const wait = lastReport + SCROLL_REPORT_MS - performance.now();
-      if (wait <= 0) report({ contentHeight, offset: top, visibleHeight });
-      else trailing ??= setTimeout(report, wait);
-    };
-    const schedule = (scrolled: boolean) => {
-      scrolledSinceFrame ||= scrolled;
-      frame ||= requestAnimationFrame(onFrame);
-    };
-    redrawNow.current = () => {
-      cancelAnimationFrame(frame);
-      onFrame();
-    };
+    const loop = createFrameLoop({
+      scroller: el,
+      grid,
+      layout: () => latest.current,
+      noteScroll,
+      fallbackHeight: SCREEN_H,
+    });
+    redrawNow.current = loop.drawNow;
     const onScroll = () => {
       press.current?.cancel();
-      schedule(true);
+      loop.schedule(true);
     };
     el.addEventListener('scroll', onScroll, { passive: true });
-    const resized = new ResizeObserver(() => schedule(false));
+    const resized = new ResizeObserver(() => loop.schedule(false));
     resized.observe(el);
-    onFrame();
+    loop.drawNow();
     return () => {
       el.removeEventListener('scroll', onScroll);
       resized.disconnect();
-      cancelAnimationFrame(frame);
-      clearTimeout(trailing);
+      loop.stop();
       grid.clear();
       redrawNow.current = null;
     };
-  }, [metrics, noteScroll]);
+  }, [noteScroll]);
 
   // New entries, layout or selection state redraw the grid in the same commit as
   // the rest of the screen (the count line and the cells never disagree).
@@ -238,54 +177,4 @@ export function MediaFeed({ vm }: { vm: AlbumDetailModel }) {
       <div style={{ height: insets.bottom + 80 }} />
     </div>
   );
-}
-
-let stylesInstalled = false;
-
-/**
- * The grid's look as one style sheet: the pool's elements carry class names only,
- * and equal cells share their computed styles. A cell's overlays are stacked in one
- * grid area rather than positioned: a positioned cell would be a paint layer of its
- * own, and a few hundred of them made every scrolled frame's paint and compositing
- * update several times dearer.
- */
-function installFeedStyles() {
-  if (stylesInstalled || typeof document === 'undefined') return;
-  stylesInstalled = true;
-  const px = (n: number) => `${n}px`;
-  const sheet = document.createElement('style');
-  sheet.textContent = `
-.lumora-feed{flex:1;min-height:0;overflow-x:hidden;overflow-y:auto;position:relative;
-  overscroll-behavior:contain;scrollbar-width:none}
-.lumora-feed::-webkit-scrollbar{display:none}
-.lumora-grid{position:relative;flex-shrink:0;contain:strict}
-.lumora-heading,.lumora-row{position:absolute;left:0;right:0;top:0;contain:layout size style}
-.lumora-heading{height:${px(HEADING_HEIGHT)};display:flex;align-items:center;
-  padding:0 ${px(HEADING_INSET)};box-sizing:border-box}
-.lumora-heading-text{font-family:${SYSTEM_FONT};font-size:${px(HEADING_TEXT.fontSize)};
-  font-weight:${HEADING_TEXT.fontWeight};letter-spacing:${px(HEADING_TEXT.letterSpacing)};
-  color:${colors.text};white-space:nowrap}
-.lumora-row{height:${px(ROW_HEIGHT)};display:flex;padding-left:${px(GRID_PADDING)};gap:${px(GRID_GAP)}}
-.lumora-cell{display:grid;grid-template:100%/100%;width:${px(CELL_SIZE)};height:${px(CELL_SIZE)};
-  flex-shrink:0;cursor:pointer;user-select:none;-webkit-user-select:none;-webkit-touch-callout:none;
-  -webkit-tap-highlight-color:transparent;outline-offset:-2px}
-.lumora-cell>*,.lumora-video>*{grid-area:1/1}
-.lumora-free{visibility:hidden}
-.lumora-thumb{background-size:cover;background-position:center;pointer-events:none}
-.lumora-video{display:grid;grid-template:100%/100%;pointer-events:none}
-.lumora-shade{align-self:end;height:16px;
-  background-image:linear-gradient(180deg,rgba(0,0,0,0) 0%,rgba(0,0,0,0.35) 100%)}
-.lumora-badge{align-self:start;justify-self:end;margin:4px 4px 0 0;width:18px;height:18px;
-  border-radius:9px;padding-left:2px;box-sizing:border-box;display:flex;align-items:center;
-  justify-content:center;background-color:rgba(0,0,0,0.5)}
-.lumora-veil{background-color:rgba(0,0,0,0.5);pointer-events:none}
-.lumora-check{align-self:end;justify-self:end;margin:0 4px 4px 0;width:20px;height:20px;
-  box-sizing:border-box;border-radius:10px;border:1.5px solid ${colors.text};display:flex;
-  align-items:center;justify-content:center;pointer-events:none}
-.lumora-checked{background-color:${colors.accent};border-color:${colors.accent}}
-.lumora-glyph{font-family:FontAwesome;line-height:1;color:${colors.text}}
-@keyframes lumora-cell-in{from{transform:scale(0.96)}to{transform:scale(1)}}
-.lumora-cell-in{animation:lumora-cell-in 300ms cubic-bezier(0.25,0.1,0.25,1) backwards}
-`;
-  document.head.appendChild(sheet);
 }
