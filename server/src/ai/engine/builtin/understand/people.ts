@@ -95,7 +95,7 @@ const COUNT_RULES: Array<{
     make: (m) => ({ min: parseCount(m[1] ?? '') ?? 2 }),
   },
   {
-    re: new RegExp(`(?:超过|多于|大于)\\s*(${CN_NUMBER})\\s*${PERSON_UNIT}`),
+    re: new RegExp(`(?<!不)(?:超过|多于|大于)\\s*(${CN_NUMBER})\\s*${PERSON_UNIT}`),
     make: (m) => ({ min: (parseCount(m[1] ?? '') ?? 1) + 1 }),
   },
   {
