@@ -173,12 +173,16 @@ describe('database migrations', () => {
     });
 
     const db = connect(storage.database);
-    t.after(() => db.destroy());
-    const up = await migrator(db, storage).migrateToLatest();
-    assert.equal(up.error, undefined);
-    const down = await migrator(db, storage).migrateTo('0006_album_shares');
-    assert.equal(down.error, undefined);
-    assert.deepEqual(await read(db, 'login_failures'), before.login);
-    assert.deepEqual(await read(db, 'throttle_events'), before.forgot);
+    try {
+      const up = await migrator(db, storage).migrateToLatest();
+      assert.equal(up.error, undefined);
+      const down = await migrator(db, storage).migrateTo('0006_album_shares');
+      assert.equal(down.error, undefined);
+      assert.deepEqual(await read(db, 'login_failures'), before.login);
+      assert.deepEqual(await read(db, 'throttle_events'), before.forgot);
+    } finally {
+      // Before the test's storage goes, which drops the database under any open connection.
+      await db.destroy();
+    }
   });
 });
