@@ -1,4 +1,5 @@
-import { useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback } from 'react';
 
 import { AlbumDetailView } from './detail/album-detail-view';
 import { useAlbumDetail } from './detail/use-album-detail';
@@ -11,6 +12,8 @@ export function AlbumDetailScreen() {
 }
 
 function AlbumDetail({ albumId }: { albumId: number }) {
-  const vm = useAlbumDetail(albumId);
+  const router = useRouter();
+  const onBack = useCallback(() => router.back(), [router]);
+  const vm = useAlbumDetail(albumId, { onBack });
   return <AlbumDetailView vm={vm} />;
 }

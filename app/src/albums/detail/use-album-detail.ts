@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { useAlbumActions } from './actions/use-album-actions';
@@ -14,6 +13,8 @@ import { endpoints } from '@/core/endpoints';
 import type { Album, MediaItem } from '@/core/records';
 
 export type AlbumDetailOptions = {
+  /** Leaves the screen; the screen's navigator does it. */
+  onBack: () => void;
   /** The clock of the day headings; tests pass a fixed one. */
   now?: () => Date;
 };
@@ -24,8 +25,7 @@ const systemNow = () => new Date();
  * The album detail screen's view model: the album, its media by day, paging,
  * filters, and the uploads, selection and other actions on it.
  */
-export function useAlbumDetail(albumId: number, { now = systemNow }: AlbumDetailOptions = {}) {
-  const router = useRouter();
+export function useAlbumDetail(albumId: number, { onBack, now = systemNow }: AlbumDetailOptions) {
   const { user } = useAuth();
   const feed = useMediaFeed(albumId);
   const { fetchMediaPage, reload, loadNextPage, applyFilters } = feed;
@@ -63,7 +63,6 @@ export function useAlbumDetail(albumId: number, { now = systemNow }: AlbumDetail
   const filterChips = useMemo(() => activeFilterChips(feed.filters), [feed.filters]);
   const openFilterPanel = useCallback(() => setFilterPanelVisible(true), []);
   const closeFilterPanel = useCallback(() => setFilterPanelVisible(false), []);
-  const goBack = useCallback(() => router.back(), [router]);
 
   const hasItems = feed.items.length > 0;
   const handleFeedScroll = useCallback(
@@ -114,7 +113,7 @@ export function useAlbumDetail(albumId: number, { now = systemNow }: AlbumDetail
     filterPanelVisible,
     openFilterPanel,
     closeFilterPanel,
-    goBack,
+    goBack: onBack,
   };
 }
 

@@ -1,4 +1,3 @@
-import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 
 import { prependCreated, putBack, renamed, withoutAlbum } from './album-list';
@@ -13,9 +12,13 @@ import { systemAlert } from '@/platform/alert';
 
 export type ConfirmMode = 'delete' | 'leave';
 
+export type HomeNavigation = {
+  /** Shows the album's own screen; the screen's navigator does it. */
+  onOpenAlbum: (album: Album) => void;
+};
+
 /** The album list screen: its grid, the action sheet, the editor and their operations. */
-export function useHome() {
-  const router = useRouter();
+export function useHome({ onOpenAlbum }: HomeNavigation) {
   const { user } = useAuth();
   const { setAlbums, firstLoad, ...pages } = useAlbumPages();
   const [editorVisible, setEditorVisible] = useState(false);
@@ -25,11 +28,9 @@ export function useHome() {
   const userName = user?.name;
 
   // Later focus changes keep the list: only pull-to-refresh reloads it.
-  useFocusEffect(
-    useCallback(() => {
-      void firstLoad();
-    }, [firstLoad]),
-  );
+  const handleFocus = useCallback(() => {
+    void firstLoad();
+  }, [firstLoad]);
 
   const closeMenu = useCallback(() => {
     setConfirmMode(undefined);
@@ -93,7 +94,8 @@ export function useHome() {
     editAlbum,
     menuAlbum,
     confirmMode,
-    openAlbum: useCallback((album: Album) => router.push(`/album/${album.id}`), [router]),
+    handleFocus,
+    openAlbum: onOpenAlbum,
     openMenu: setMenuAlbum,
     closeMenu,
     askConfirm: setConfirmMode,
@@ -106,3 +108,5 @@ export function useHome() {
     handleLeaveAlbum,
   };
 }
+
+export type HomeModel = ReturnType<typeof useHome>;

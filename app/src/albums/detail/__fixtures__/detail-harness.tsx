@@ -23,9 +23,12 @@ const wrapper = ({ children }: { children: ReactNode }) => (
 
 export const settle = () => act(() => flush());
 
+/** Stands in for the screen's way back. */
+const leave = () => undefined;
+
 /** The screen's view model for the test album, signed in, after its first load. */
 export async function mountDetail() {
-  const rendered = renderHook(() => useAlbumDetail(ALBUM_ID), { wrapper });
+  const rendered = renderHook(() => useAlbumDetail(ALBUM_ID, { onBack: leave }), { wrapper });
   await settle();
   return rendered;
 }

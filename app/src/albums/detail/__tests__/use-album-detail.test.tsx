@@ -16,8 +16,7 @@ import type { MediaItem } from '@/core/records';
 import { deferred, flush, json } from '@/test-support/fake-fetch';
 import type { FakeAnswer } from '@/test-support/fake-fetch';
 
-const mockRouter = { back: jest.fn(), push: jest.fn(), replace: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+const onBack = jest.fn();
 
 const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
 const june20 = new Date(2024, 5, 20, 15);
@@ -27,7 +26,7 @@ const near = { contentHeight: 2000, offset: 1500, visibleHeight: 400 };
 const settle = () => act(() => flush());
 
 async function mount() {
-  const rendered = renderHook(() => useAlbumDetail(ALBUM_ID, { now: clock }), { wrapper });
+  const rendered = renderHook(() => useAlbumDetail(ALBUM_ID, { onBack, now: clock }), { wrapper });
   await settle();
   return rendered;
 }
@@ -309,7 +308,7 @@ describe('derived values', () => {
     expect(result.current.entries).toBe(entries);
   });
 
-  it('offers the active filters as chips and goes back through the router', async () => {
+  it('offers the active filters as chips and goes back through its screen', async () => {
     installBackend();
     const { result } = await mount();
     await act(() => result.current.applyFilters({ keyword: '猫', sort: 'asc' }));
@@ -320,6 +319,6 @@ describe('derived values', () => {
       '清除全部',
     ]);
     result.current.goBack();
-    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    expect(onBack).toHaveBeenCalledTimes(1);
   });
 });

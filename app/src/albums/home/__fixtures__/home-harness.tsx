@@ -2,13 +2,19 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { useHome } from '../use-home';
+import type { HomeModel } from '../use-home';
 import { me } from './albums';
-import { gainFocus } from './router-mock';
 import { AuthProvider } from '@/core/auth-provider';
 import { API_BASE_URL } from '@/core/config';
 import { memorySecureStore as store } from '@/platform/fakes/secure-store';
 import { flush, installFakeFetch, json } from '@/test-support/fake-fetch';
 import type { FakeAnswer, FakeFetch } from '@/test-support/fake-fetch';
+
+/** Stands in for the screen's navigator: the albums the list asked to open. */
+export const onOpenAlbum = jest.fn();
+
+// The latest mounted list, whose focus `focus` plays.
+let mounted: { current: HomeModel } | undefined;
 
 const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
 
@@ -32,7 +38,8 @@ export async function mountHome(prefetch: Answer, pages: Record<number, Answer> 
     const asked = Number(new URL(call.url).searchParams.get('page') ?? 1);
     return pages[asked] ?? { status: 500 };
   });
-  const rendered = renderHook(useHome, { wrapper });
+  const rendered = renderHook(() => useHome({ onOpenAlbum }), { wrapper });
+  mounted = rendered.result;
   await act(async () => {
     await flush();
     await flush();
@@ -44,7 +51,8 @@ export const settle = () => act(() => flush());
 
 export const focus = () =>
   act(async () => {
-    gainFocus();
+    // As a tab gaining focus does.
+    mounted?.current.handleFocus();
     await flush();
   });
 

@@ -1,13 +1,10 @@
 import { act } from '@testing-library/react-native';
 
 import { album, albums, page } from '../__fixtures__/albums';
-import { albumCalls, focus, idsOf, mountHome } from '../__fixtures__/home-harness';
-import { mockRouter } from '../__fixtures__/router-mock';
+import { albumCalls, focus, idsOf, mountHome, onOpenAlbum } from '../__fixtures__/home-harness';
 import { fakeSystemAlert } from '@/platform/fakes/alert';
 import { deferred, json } from '@/test-support/fake-fetch';
 import type { FakeAnswer } from '@/test-support/fake-fetch';
-
-jest.mock('expo-router', () => jest.requireActual('../__fixtures__/router-mock'));
 
 describe('editor finished', () => {
   it("puts a created album first, as the user's own and still empty", async () => {
@@ -123,7 +120,7 @@ describe('sheet and navigation', () => {
     act(() => result.current.closeMenu());
     expect(result.current).toMatchObject({ menuAlbum: undefined, confirmMode: undefined });
     result.current.openAlbum(target);
-    expect(mockRouter.push).toHaveBeenCalledWith('/album/7');
+    expect(onOpenAlbum).toHaveBeenCalledWith(target);
   });
 
   it('hands the cards the user name and avatar', async () => {

@@ -6,8 +6,6 @@ import { fakeSystemAlert } from '@/platform/fakes/alert';
 import { deferred, json } from '@/test-support/fake-fetch';
 import type { FakeAnswer } from '@/test-support/fake-fetch';
 
-jest.mock('expo-router', () => jest.requireActual('../__fixtures__/router-mock'));
-
 describe('first load', () => {
   it.each([
     [0, false],

@@ -12,10 +12,6 @@ import { fakeShareSheet } from '@/platform/fakes/share';
 import { deferred, json } from '@/test-support/fake-fetch';
 import type { FakeAnswer } from '@/test-support/fake-fetch';
 
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ back: jest.fn(), push: jest.fn(), replace: jest.fn() }),
-}));
-
 const at = localTime(2024, 6, 20);
 const mine = media(1, at, { userId: signedInUser.id });
 const others = media(2, at, { userId: signedInUser.id + 1 });

@@ -10,10 +10,6 @@ import { fakeSystemAlert } from '@/platform/fakes/alert';
 import { deferred, json } from '@/test-support/fake-fetch';
 import type { FakeAnswer } from '@/test-support/fake-fetch';
 
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ back: jest.fn(), push: jest.fn(), replace: jest.fn() }),
-}));
-
 const OTHER = signedInUser.id + 1;
 const at = localTime(2024, 6, 20);
 // Two items of the signed-in user around one of another member.

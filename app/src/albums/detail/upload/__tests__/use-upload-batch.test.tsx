@@ -12,10 +12,6 @@ import { fakeImagePicker } from '@/platform/fakes/image-picker';
 import { deferred, json } from '@/test-support/fake-fetch';
 import type { FakeAnswer } from '@/test-support/fake-fetch';
 
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ back: jest.fn(), push: jest.fn(), replace: jest.fn() }),
-}));
-
 // The pipeline and the position lookup have their own tests; here they are scripted.
 const mockUpload = jest.fn();
 jest.mock('@/core/upload', () => ({
