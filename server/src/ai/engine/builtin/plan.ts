@@ -88,12 +88,13 @@ const SOCIAL =
 const LIST_ALBUMS =
   /我的相册|有哪些相册|有什么相册|相册列表|所有相册|几个相册|多少个相册|看看相册|查看相册|\b(?:my|list|all)\b.*\balbums\b/i;
 const UPLOAD =
-  /上传|传到|传进|传上|加到|添加到|放到|放进|导入|备份|\bupload\b|\bback up\b|\badd\b.*\bto\b/i;
+  /上传(?!的|过)|传到|传进|传上|加到|添加到|放到|放进|导入|备份|\bupload\b|\bback up\b|\badd\b.*\bto\b/i;
 const SCAN =
   /扫描|自动|全部|所有|手机里|手机上|手机相册|图库|相机胶卷|\bscan\b|\ball\b|\bcamera roll\b/i;
 const CAMERA =
   /打开相机|打开摄像头|开相机|打开镜头|用相机|拍(?:一)?张(?:照片?)?(?!的)|拍照(?!片)|现在拍|\bopen (?:the )?camera\b|\btake an? (?:photo|picture|selfie)\b/i;
-const NAVIGATE = /打开|进入|跳转|去|前往|\bopen\b|\bgo to\b|\bshow me the\b/i;
+const NAVIGATE =
+  /打开|进入|跳转|回到|返回|去|前往|查看全部|看全部|\bopen\b|\bgo to\b|\bshow me the\b/i;
 const PROFILE_PAGE = /个人资料|个人中心|我的主页|个人主页|设置|我的账号|\bprofile\b|\bsettings\b/i;
 const HOME_PAGE = /首页|相册列表|主页|\bhome\b/i;
 const ALL_RESULTS = /查看全部|全部结果|所有结果|全部照片|看全部|\bsee all\b|\ball results\b/i;
@@ -474,11 +475,7 @@ export function planMessage(message: string, ctx: PlanContext): Plan {
     return planCreate(text, u, ctx);
   }
 
-  if (
-    UPLOAD.test(text) &&
-    (ALBUM_WORD.test(text) || u.album || SCAN.test(text)) &&
-    !CAMERA.test(text)
-  ) {
+  if (UPLOAD.test(text) && !CAMERA.test(text)) {
     return planUpload(text, u, ctx);
   }
 
@@ -493,7 +490,8 @@ export function planMessage(message: string, ctx: PlanContext): Plan {
   if (CAMERA.test(text)) return tools(u, ctx, [{ tool: 'open_camera', args: {} }]);
 
   // "打开毕业旅行" opens the album; "毕业旅行里的猫" searches it.
-  const narrowed = hasContentFilter(searchFilters({ ...u, album: undefined }, ctx, false));
+  const { keyword: _unused, ...narrowing } = searchFilters({ ...u, album: undefined }, ctx, false);
+  const narrowed = hasContentFilter(narrowing);
   if (NAVIGATE.test(text) && !narrowed) {
     const page = pageFor(text, u, ctx);
     if (page) return tools(u, ctx, [{ tool: 'navigate', args: { page } }]);

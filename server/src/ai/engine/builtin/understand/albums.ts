@@ -121,6 +121,7 @@ export function newTitle(text: string): string | null {
     /(?:叫|名为|名叫|叫做|标题为|标题是|取名为?|起名为?)[「『“"]?([^，,。！!？?「」『』“”"]{1,50}?)[」』”"]?(?:的(?:相册|相簿|影集)|[，,。！!？?]|吧|$)/.exec(
       text,
     ) ??
+    /\brename\b.*?\bto\s+["']?([^"',.!?]{1,50}?)["']?\s*(?:$|[.,!?])/i.exec(text) ??
     /[「『“"]([^」』”"]{1,50})[」』”"]/.exec(text) ??
     /\b(?:called|named|titled)\s+["']?([^"',.!?]{1,50}?)["']?\s*(?:$|[.,!?])/i.exec(text);
   const title = explicit?.[1]?.trim();
