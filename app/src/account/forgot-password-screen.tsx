@@ -4,10 +4,11 @@ import Animated from 'react-native-reanimated';
 import { AuthLayout, AuthRow, LinkRow } from './sign-in/auth-layout';
 import { EmailField } from './sign-in/email-field';
 import { useForgotPassword } from './sign-in/use-forgot-password';
+import { useSignInNavigation } from './use-sign-in-navigation';
 import { ErrorMessage, GlassButton, colors, fadeInUp } from '@/ui';
 
 export function ForgotPasswordScreen() {
-  const vm = useForgotPassword();
+  const vm = useForgotPassword(useSignInNavigation());
   return (
     <AuthLayout
       title="找回密码"

@@ -1,10 +1,11 @@
 import { AuthLayout, AuthRow, LinkRow } from './sign-in/auth-layout';
 import { PhoneField } from './sign-in/phone-field';
 import { useLogin } from './sign-in/use-login';
+import { useSignInNavigation } from './use-sign-in-navigation';
 import { ErrorMessage, GlassButton, GlassInput, WelcomeOverlay } from '@/ui';
 
 export function LoginScreen() {
-  const vm = useLogin();
+  const vm = useLogin(useSignInNavigation());
   return (
     <AuthLayout
       title="Lumora"

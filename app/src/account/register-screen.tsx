@@ -3,10 +3,11 @@ import { AuthLayout, AuthRow, LinkRow } from './sign-in/auth-layout';
 import { EmailField } from './sign-in/email-field';
 import { PhoneField } from './sign-in/phone-field';
 import { useRegister } from './sign-in/use-register';
+import { useSignInNavigation } from './use-sign-in-navigation';
 import { ErrorMessage, GlassButton, GlassInput, WelcomeOverlay } from '@/ui';
 
 export function RegisterScreen() {
-  const vm = useRegister();
+  const vm = useRegister(useSignInNavigation());
   return (
     <AuthLayout
       title="创建账号"

@@ -1,13 +1,12 @@
-import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 
+import type { SignInNavigation } from './navigation';
 import { useFormRequest } from './use-form-request';
 import { resetEmailProblem } from './validation';
 import { api } from '@/core/api';
 import { endpoints } from '@/core/endpoints';
 
-export function useForgotPassword() {
-  const router = useRouter();
+export function useForgotPassword({ goBack }: Pick<SignInNavigation, 'goBack'>) {
   const { message, loading, submit } = useFormRequest();
   const [email, setEmail] = useState('');
   const [sent, setSent] = useState(false);
@@ -28,6 +27,6 @@ export function useForgotPassword() {
     loading,
     sent,
     handleSubmit,
-    goBack: () => router.back(),
+    goBack,
   };
 }

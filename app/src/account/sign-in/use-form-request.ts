@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
 import { NO_ANSWER_MESSAGE } from './validation';
@@ -40,12 +39,4 @@ export function useFormRequest() {
   );
 
   return { message, loading, submit };
-}
-
-/** Leaves the sign-in screens for the album list once the welcome has played. */
-export function useOpenTabs() {
-  const router = useRouter();
-  // The tab group usually lies under the sign-in routes already; return to it
-  // rather than stacking a second one.
-  return useCallback(() => router.dismissTo('/(tabs)'), [router]);
 }

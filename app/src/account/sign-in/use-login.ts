@@ -1,14 +1,17 @@
-import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 
-import { useFormRequest, useOpenTabs } from './use-form-request';
+import type { SignInNavigation } from './navigation';
+import { useFormRequest } from './use-form-request';
 import { loginProblem } from './validation';
 import { useAuth } from '@/core/auth-provider';
 
-export function useLogin() {
+export type LoginNavigation = Pick<
+  SignInNavigation,
+  'openTabs' | 'openRegister' | 'openForgotPassword'
+>;
+
+export function useLogin({ openTabs, openRegister, openForgotPassword }: LoginNavigation) {
   const { login } = useAuth();
-  const router = useRouter();
-  const openTabs = useOpenTabs();
   const { message, loading, submit } = useFormRequest();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
@@ -37,7 +40,7 @@ export function useLogin() {
     welcomeVisible,
     handleLogin,
     handleWelcomeFinish: openTabs,
-    openRegister: () => router.push('/register'),
-    openForgotPassword: () => router.push('/forgot-password'),
+    openRegister,
+    openForgotPassword,
   };
 }

@@ -1,14 +1,17 @@
-import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 
-import { useFormRequest, useOpenTabs } from './use-form-request';
+import type { SignInNavigation } from './navigation';
+import { useFormRequest } from './use-form-request';
 import { registrationProblem } from './validation';
 import { useAuth } from '@/core/auth-provider';
 
-export function useRegister() {
+export type RegisterNavigation = Pick<
+  SignInNavigation,
+  'openTabs' | 'openPrivacy' | 'openTerms' | 'goBack'
+>;
+
+export function useRegister({ openTabs, openPrivacy, openTerms, goBack }: RegisterNavigation) {
   const { register } = useAuth();
-  const router = useRouter();
-  const openTabs = useOpenTabs();
   const { message, loading, submit } = useFormRequest();
   const [phone, setPhone] = useState('');
   const [email, setEmail] = useState('');
@@ -46,8 +49,8 @@ export function useRegister() {
     welcomeVisible,
     handleRegister,
     handleWelcomeFinish: openTabs,
-    openPrivacy: () => router.push('/privacy'),
-    openTerms: () => router.push('/terms'),
-    goBack: () => router.back(),
+    openPrivacy,
+    openTerms,
+    goBack,
   };
 }

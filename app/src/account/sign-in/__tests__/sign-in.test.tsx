@@ -1,6 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import type { SignInNavigation } from '../navigation';
 import { useForgotPassword } from '../use-forgot-password';
 import { useLogin } from '../use-login';
 import { useRegister } from '../use-register';
@@ -10,8 +11,15 @@ import { API_BASE_URL } from '@/core/config';
 import { deferred, installFakeFetch, json } from '@/test-support/fake-fetch';
 import type { FakeAnswer, FakeFetch } from '@/test-support/fake-fetch';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+// Stands in for the screens' navigator.
+const nav: SignInNavigation = {
+  openTabs: jest.fn(),
+  openRegister: jest.fn(),
+  openForgotPassword: jest.fn(),
+  openPrivacy: jest.fn(),
+  openTerms: jest.fn(),
+  goBack: jest.fn(),
+};
 
 const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
 const user = { id: 1, name: '用户0001', phone: '13800000001' };
@@ -55,7 +63,7 @@ describe('useLogin', () => {
     ['13800000001', '', '请输入密码'],
   ])('phone %j and password %j → %s, nothing sent', async (phone, password, message) => {
     const fetch = installFakeFetch(API_BASE_URL);
-    const { result } = await mount(useLogin);
+    const { result } = await mount(() => useLogin(nav));
     act(() => {
       result.current.setPhone(phone);
       result.current.setPassword(password);
@@ -68,7 +76,7 @@ describe('useLogin', () => {
   it('sends any phone text trimmed and the password as typed, then welcomes and opens the tabs', async () => {
     const fetch = installFakeFetch(API_BASE_URL);
     fetch.on('/auth/login', json(200, { accessToken: 't', user }));
-    const { result } = await mount(useLogin);
+    const { result } = await mount(() => useLogin(nav));
     act(() => {
       result.current.setPhone(' 12345 ');
       result.current.setPassword('  pw  ');
@@ -77,9 +85,9 @@ describe('useLogin', () => {
     expect(sentBodies(fetch)).toEqual([{ phone: '12345', password: '  pw  ' }]);
     expect(result.current.welcomeVisible).toBe(true);
     expect(result.current.loading).toBe(true);
-    expect(mockRouter.dismissTo).not.toHaveBeenCalled();
+    expect(nav.openTabs).not.toHaveBeenCalled();
     result.current.handleWelcomeFinish();
-    expect(mockRouter.dismissTo).toHaveBeenCalledWith('/(tabs)');
+    expect(nav.openTabs).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, FakeAnswer, string]>([
@@ -92,7 +100,7 @@ describe('useLogin', () => {
     ],
   ])('shows %s on failure and is usable again', async (_case, answer, message) => {
     installFakeFetch(API_BASE_URL).on('/auth/login', answer);
-    const { result } = await mount(useLogin);
+    const { result } = await mount(() => useLogin(nav));
     act(() => {
       result.current.setPhone('13800000001');
       result.current.setPassword('bad');
@@ -107,7 +115,7 @@ describe('useLogin', () => {
     const answer = deferred<FakeAnswer>();
     const fetch = installFakeFetch(API_BASE_URL);
     fetch.on('/auth/login', answer.promise);
-    const { result } = await mount(useLogin);
+    const { result } = await mount(() => useLogin(nav));
     act(() => {
       result.current.setPhone('13800000001');
       result.current.setPassword('pw');
@@ -125,7 +133,7 @@ describe('useLogin', () => {
 
 describe('useRegister', () => {
   async function filled(fetch: FakeFetch) {
-    const { result } = await mount(useRegister);
+    const { result } = await mount(() => useRegister(nav));
     act(() => {
       result.current.setPhone(' 13912345678 ');
       result.current.setEmail(' a@b.cn ');
@@ -180,7 +188,7 @@ describe('useForgotPassword', () => {
     ['not-an-address', '请输入正确的邮箱地址'],
   ])('%j → %s', async (email, message) => {
     const fetch = installFakeFetch(API_BASE_URL);
-    const { result } = await mount(useForgotPassword);
+    const { result } = await mount(() => useForgotPassword(nav));
     act(() => result.current.setEmail(email));
     await act(() => result.current.handleSubmit());
     expect(result.current.message).toBe(message);
@@ -190,7 +198,7 @@ describe('useForgotPassword', () => {
   it('sends the trimmed address, keeps it as typed, and switches to the confirmation', async () => {
     const fetch = installFakeFetch(API_BASE_URL);
     fetch.on('/auth/forgot-password', json(200, {}));
-    const { result } = await mount(useForgotPassword);
+    const { result } = await mount(() => useForgotPassword(nav));
     act(() => result.current.setEmail('  me@mail.cn '));
     await act(() => result.current.handleSubmit());
     expect(sentBodies(fetch)).toEqual([{ email: 'me@mail.cn' }]);
@@ -204,7 +212,7 @@ describe('useForgotPassword', () => {
       '/auth/forgot-password',
       json(429, { message: '尝试次数过多，请稍后再试' }),
     );
-    const { result } = await mount(useForgotPassword);
+    const { result } = await mount(() => useForgotPassword(nav));
     act(() => result.current.setEmail('me@mail.cn'));
     await act(() => result.current.handleSubmit());
     await waitFor(() => expect(result.current.loading).toBe(false));
