@@ -269,6 +269,12 @@ describe('planning tool chains', () => {
     ],
     ['这个人是谁呀', [{ tool: 'list_persons', args: { unnamedOnly: true } }]],
     ['看看阿强的照片', [{ tool: 'list_persons' }]],
+    // Parts of the day are scenes, not dates; verbs jieba tags as places are not places.
+    ['晚上拍的照片', [{ tool: 'search_photos', args: { scene: 'dark', from: undefined } }]],
+    ['帮我找找有蛋糕的照片', [{ tool: 'search_photos', args: { objects: ['cake'] } }]],
+    ['新建一个相册', [{ tool: 'create_album', args: { title: '新相册' } }]],
+    ['在西湖边拍的', [{ tool: 'search_photos', args: { place: '西湖', keyword: undefined } }]],
+    ['我上周上传的照片', [{ tool: 'search_photos', args: { ...LAST_WEEK } }]],
   ];
 
   test('runs the right tools with the right slots', () => {

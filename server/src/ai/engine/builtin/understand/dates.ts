@@ -528,6 +528,14 @@ function chronoMatches(text: string, today: WallDate): Found[] {
   const found: Found[] = [];
   for (const parser of [chrono.zh.hans, chrono.en]) {
     for (const result of parser.parse(text, reference, { forwardDate: false })) {
+      // A part of the day alone ("晚上拍的") is a scene, not a date.
+      if (
+        /^(?:早上|早晨|上午|中午|下午|傍晚|晚上|夜里|凌晨|今晚|tonight|morning|evening|noon)$/i.test(
+          result.text.trim(),
+        )
+      ) {
+        continue;
+      }
       const start = componentsDay(result.start);
       if (!start) continue;
       const end = result.end ? componentsDay(result.end) : null;

@@ -105,7 +105,15 @@ export function understand(
     minPeople: count?.min,
     maxPeople: count?.max ?? (scene?.noPeople ? 0 : undefined),
     scene: scene?.scene,
-    unsupportedScene: scene?.unsupported ? scene.word : undefined,
+    // "西湖边" is a place; its "湖边" is no scene to look for.
+    unsupportedScene:
+      scene?.unsupported &&
+      !place?.names.some(
+        (n) =>
+          afterDate.indexOf(n) >= 0 && scene.word.length > 0 && n.includes(scene.word[0] ?? ''),
+      )
+        ? scene.word
+        : undefined,
     album,
     refersToLast: matchBackReference(rest),
     keywords,

@@ -67,7 +67,7 @@ export function unknownNames(text: string, tokens: Token[]): string[] {
       text,
     );
   const who = zh?.[1];
-  if (who && !NOT_NAMES.has(who) && !/[这那哪些个人张]/.test(who)) names.add(who);
+  if (who && !NOT_NAMES.has(who) && !/[这那哪些个人张]|^[有在我去拍带]/.test(who)) names.add(who);
   const en = /\b(?:photos?|pictures?|pics|videos?)\s+(?:of|with)\s+([A-Z][a-z]+)\b/.exec(text);
   if (en?.[1] && !/^(Me|Us|Them|Him|Her|My|Our|The|All)$/.test(en[1])) names.add(en[1]);
   return [...names].filter((n) => !NOT_NAMES.has(n));

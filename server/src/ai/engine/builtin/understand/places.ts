@@ -191,6 +191,14 @@ export function matchPlace(
     const [name = best.text] = best.names;
     return { name, names: [...new Set([...best.names, best.text])], text: best.text };
   }
-  const tagged = tokens.find((t) => t.kind === 'word' && t.tag === 'ns' && t.text.length >= 2);
+  // jieba tags some verbs as places ("新建"): trust a tag only where a place would stand.
+  const tagged = tokens.find((t, i) => {
+    if (t.kind !== 'word' || t.tag !== 'ns' || t.text.length < 2) return false;
+    const before = tokens[i - 1]?.text ?? '';
+    const after = tokens[i + 1]?.text ?? '';
+    return (
+      /^(?:在|去|到|从|于|来自)$/.test(before) || /^(?:的|拍|玩|旅行|旅游|之旅|边|附近)/.test(after)
+    );
+  });
   return tagged ? { name: tagged.text, names: [tagged.text], text: tagged.text } : null;
 }
