@@ -68,6 +68,38 @@ function restrict(folder, forbidden, extra = []) {
   };
 }
 
+// The server's layers, lowest first: each folder may import only what sits below it. Features
+// are ordered too (auth under media under albums) so no two feature folders import each other.
+const serverTop = ['routes', 'app.js', 'main.js', 'web.js'];
+const serverFeatures = ['auth', 'media', 'albums', 'password-reset', 'covers', 'ai', 'share-page'];
+const serverServices = ['storage', 'throttle', 'tasks', 'mail'];
+
+/** Forbids a server folder (or root file) from importing the named folders and root files. */
+function serverLayer(files, forbidden) {
+  return {
+    files,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: forbidden.flatMap((name) =>
+                name.endsWith('.js')
+                  ? [`./${name}`, `**/${name}`]
+                  : [`./${name}/*`, `**/${name}/**`],
+              ),
+              message: 'The server imports downwards only: config, db, services, features, routes.',
+            },
+          ],
+        },
+      ],
+    },
+  };
+}
+
+const below = (list, name) => list.slice(list.indexOf(name) + 1);
+
 export default tseslint.config(
   {
     ignores: [
@@ -124,4 +156,25 @@ export default tseslint.config(
   restrict('assistant', ['shell', 'albums', 'account', 'routes']),
   restrict('account', ['shell', 'albums', 'assistant', 'routes']),
   restrict('routes', []),
+  serverLayer(
+    ['server/src/config.ts', 'server/src/errors.ts'],
+    ['db', ...serverServices, ...serverFeatures, ...serverTop],
+  ),
+  serverLayer(['server/src/db/**/*.ts'], [...serverServices, ...serverFeatures, ...serverTop]),
+  ...serverServices.map((service) =>
+    serverLayer(
+      [`server/src/${service}/**/*.ts`],
+      [
+        ...serverServices.filter((s) => s !== service && s !== 'mail'),
+        ...serverFeatures,
+        ...serverTop,
+      ],
+    ),
+  ),
+  ...serverFeatures.map((feature) =>
+    serverLayer(
+      [`server/src/${feature}/**/*.ts`],
+      [...below(serverFeatures, feature), ...serverTop],
+    ),
+  ),
 );
