@@ -1,8 +1,9 @@
 import { AuthLayout, AuthRow, LinkRow } from './sign-in/auth-layout';
+import { PasswordField } from './sign-in/password-field';
 import { PhoneField } from './sign-in/phone-field';
 import { useLogin } from './sign-in/use-login';
 import { useSignInNavigation } from './use-sign-in-navigation';
-import { ErrorMessage, GlassButton, GlassInput, WelcomeOverlay } from '@/ui';
+import { ErrorMessage, GlassButton, WelcomeOverlay } from '@/ui';
 
 export function LoginScreen() {
   const vm = useLogin(useSignInNavigation());
@@ -23,14 +24,11 @@ export function LoginScreen() {
         <PhoneField value={vm.phone} onChangeText={vm.setPhone} />
       </AuthRow>
       <AuthRow index={1}>
-        <GlassInput
-          label="密码"
+        <PasswordField
+          purpose="current"
           placeholder="请输入密码"
           value={vm.password}
           onChangeText={vm.setPassword}
-          secureTextEntry
-          autoComplete="password"
-          textContentType="password"
           returnKeyType="go"
           onSubmitEditing={() => void vm.handleLogin()}
         />

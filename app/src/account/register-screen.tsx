@@ -1,10 +1,11 @@
 import { AgreementRow } from './sign-in/agreement-row';
 import { AuthLayout, AuthRow, LinkRow } from './sign-in/auth-layout';
 import { EmailField } from './sign-in/email-field';
+import { PasswordField } from './sign-in/password-field';
 import { PhoneField } from './sign-in/phone-field';
 import { useRegister } from './sign-in/use-register';
 import { useSignInNavigation } from './use-sign-in-navigation';
-import { ErrorMessage, GlassButton, GlassInput, WelcomeOverlay } from '@/ui';
+import { ErrorMessage, GlassButton, WelcomeOverlay } from '@/ui';
 
 export function RegisterScreen() {
   const vm = useRegister(useSignInNavigation());
@@ -29,25 +30,20 @@ export function RegisterScreen() {
         <EmailField placeholder="用于找回密码" value={vm.email} onChangeText={vm.setEmail} />
       </AuthRow>
       <AuthRow index={2}>
-        <GlassInput
-          label="密码"
+        <PasswordField
+          purpose="new"
           placeholder="至少6位"
           value={vm.password}
           onChangeText={vm.setPassword}
-          secureTextEntry
-          autoComplete="new-password"
-          textContentType="newPassword"
         />
       </AuthRow>
       <AuthRow index={3}>
-        <GlassInput
+        <PasswordField
+          purpose="new"
           label="确认密码"
           placeholder="再次输入密码"
           value={vm.confirmPassword}
           onChangeText={vm.setConfirmPassword}
-          secureTextEntry
-          autoComplete="new-password"
-          textContentType="newPassword"
           returnKeyType="go"
           onSubmitEditing={() => void vm.handleRegister()}
         />

@@ -1,0 +1,27 @@
+import type { GlassInputProps } from '@/ui';
+import { GlassInput } from '@/ui';
+
+type PasswordFieldProps = Pick<
+  GlassInputProps,
+  'placeholder' | 'returnKeyType' | 'onSubmitEditing'
+> & {
+  /** "密码" unless given. */
+  label?: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** `new` lets the system offer a fresh password instead of the saved one. */
+  purpose: 'current' | 'new';
+};
+
+/** A hidden password field of the sign-in and registration screens. */
+export function PasswordField({ purpose, label = '密码', ...props }: PasswordFieldProps) {
+  return (
+    <GlassInput
+      label={label}
+      secureTextEntry
+      autoComplete={purpose === 'new' ? 'new-password' : 'password'}
+      textContentType={purpose === 'new' ? 'newPassword' : 'password'}
+      {...props}
+    />
+  );
+}
