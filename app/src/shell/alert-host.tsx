@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
   rowButton: { flex: 1 },
   leftDivider: { borderLeftWidth: 1, borderLeftColor: glass.border },
   topDivider: { borderTopWidth: 1, borderTopColor: glass.border },
-  pressed: { backgroundColor: 'rgba(255,255,255,0.06)' },
+  pressed: { backgroundColor: glass.innerBg },
   buttonText: { fontSize: 16, fontWeight: '600' },
   cancelText: { fontWeight: '400' },
 });

@@ -9,7 +9,7 @@ import { AlbumCover } from './album-cover';
 import { initialOf, isMemberAlbum, subLineOf } from './card-text';
 import { CARD_W, COVER_SIZE, frameThemeOf } from './constants';
 import type { Album } from '@/core/records';
-import { colors, scaleIn, stagger } from '@/ui';
+import { colors, glass, scaleIn, stagger } from '@/ui';
 
 type AlbumCardProps = {
   item: Album;
@@ -116,7 +116,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     height: 1,
-    backgroundColor: 'rgba(255,255,255,0.12)',
+    backgroundColor: glass.borderLight,
   },
   cover: {
     marginTop: 6,

@@ -3,6 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { COVER_GAP } from './constants';
 import { coverColumns } from './cover-layout';
+import { glass } from '@/ui';
 
 type AlbumCoverProps = { urls: readonly string[]; albumId: number };
 
@@ -32,7 +33,7 @@ export const AlbumCover = memo(function AlbumCover({ urls, albumId }: AlbumCover
   );
 });
 
-const GAP_COLOUR = 'rgba(255,255,255,0.08)';
+const GAP_COLOUR = glass.bg;
 
 const styles = StyleSheet.create({
   area: { flex: 1, flexDirection: 'row', backgroundColor: '#0b0a12' },

@@ -1,6 +1,7 @@
 import { Dimensions } from 'react-native';
 
 import { DEFAULT_COVERS } from '@/core/covers';
+import { colors } from '@/ui/theme';
 
 export { DEFAULT_COVERS };
 
@@ -19,7 +20,7 @@ export type FrameTheme = { accent: string; shadow: string };
 
 /** Accent and shadow colours cycled over the cards by album id. */
 export const FRAME_THEMES: readonly FrameTheme[] = [
-  { accent: '#c9a96e', shadow: 'rgba(201,169,110,0.20)' },
+  { accent: colors.accent, shadow: 'rgba(201,169,110,0.20)' },
   { accent: '#8a9fb9', shadow: 'rgba(123,143,169,0.20)' },
   { accent: '#b88aaa', shadow: 'rgba(176,124,158,0.20)' },
   { accent: '#85b89a', shadow: 'rgba(123,171,142,0.20)' },

@@ -1,7 +1,7 @@
 import type FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ComponentProps } from 'react';
 
-import { colors } from '../theme';
+import { colors, glass } from '../theme';
 import type { ToastType } from './toast-store';
 
 export type ToastLook = {
@@ -33,8 +33,8 @@ const LOOKS: Record<ToastType, ToastLook> = {
   info: {
     icon: 'info-circle',
     color: colors.textSecondary,
-    background: 'rgba(255,255,255,0.08)',
-    border: 'rgba(255,255,255,0.15)',
+    background: glass.bg,
+    border: glass.border,
   },
 };
 
