@@ -3,7 +3,7 @@ import { PasswordField } from './sign-in/password-field';
 import { PhoneField } from './sign-in/phone-field';
 import { useLogin } from './sign-in/use-login';
 import { useSignInNavigation } from './use-sign-in-navigation';
-import { ErrorMessage, GlassButton, WelcomeOverlay } from '@/ui';
+import { ErrorMessage, GlassButton } from '@/ui';
 
 export function LoginScreen() {
   const vm = useLogin(useSignInNavigation());
@@ -11,13 +11,11 @@ export function LoginScreen() {
     <AuthLayout
       title="Lumora"
       subtitle="记录美好，分享回忆"
-      overlay={
-        <WelcomeOverlay
-          visible={vm.welcomeVisible}
-          message="欢迎回来"
-          onFinish={vm.handleWelcomeFinish}
-        />
-      }
+      welcome={{
+        visible: vm.welcomeVisible,
+        message: '欢迎回来',
+        onFinish: vm.handleWelcomeFinish,
+      }}
     >
       <ErrorMessage message={vm.message} />
       <AuthRow index={0}>

@@ -5,7 +5,7 @@ import { PasswordField } from './sign-in/password-field';
 import { PhoneField } from './sign-in/phone-field';
 import { useRegister } from './sign-in/use-register';
 import { useSignInNavigation } from './use-sign-in-navigation';
-import { ErrorMessage, GlassButton, WelcomeOverlay } from '@/ui';
+import { ErrorMessage, GlassButton } from '@/ui';
 
 export function RegisterScreen() {
   const vm = useRegister(useSignInNavigation());
@@ -14,13 +14,11 @@ export function RegisterScreen() {
       title="创建账号"
       subtitle="加入 Lumora"
       variant="accent"
-      overlay={
-        <WelcomeOverlay
-          visible={vm.welcomeVisible}
-          message="注册成功"
-          onFinish={vm.handleWelcomeFinish}
-        />
-      }
+      welcome={{
+        visible: vm.welcomeVisible,
+        message: '注册成功',
+        onFinish: vm.handleWelcomeFinish,
+      }}
     >
       <ErrorMessage message={vm.message} />
       <AuthRow index={0}>

@@ -10,15 +10,24 @@ import {
 import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { GlassCard, GradientBackground, fadeInDown, fadeInUp, shared, stagger } from '@/ui';
+import {
+  GlassCard,
+  GradientBackground,
+  WelcomeOverlay,
+  fadeInDown,
+  fadeInUp,
+  shared,
+  stagger,
+} from '@/ui';
+import type { WelcomeOverlayProps } from '@/ui';
 
 type AuthLayoutProps = {
   title: string;
   subtitle: string;
   variant?: 'primary' | 'accent';
   children: ReactNode;
-  /** Drawn over the whole screen (the welcome overlay). */
-  overlay?: ReactNode;
+  /** The welcome drawn over the whole screen once signed in. */
+  welcome?: WelcomeOverlayProps;
 };
 
 /** The frame of the sign-in screens: header, one glass card, out of the keyboard's way. */
@@ -27,7 +36,7 @@ export function AuthLayout({
   subtitle,
   variant = 'primary',
   children,
-  overlay,
+  welcome,
 }: AuthLayoutProps) {
   const insets = useSafeAreaInsets();
   return (
@@ -53,7 +62,7 @@ export function AuthLayout({
           </GlassCard>
         </ScrollView>
       </KeyboardAvoidingView>
-      {overlay}
+      {welcome ? <WelcomeOverlay {...welcome} /> : null}
     </GradientBackground>
   );
 }
