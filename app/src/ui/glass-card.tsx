@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
 import { fadeInUp } from './motion';
-import { glass, radii } from './theme';
+import { glass, radii, shared } from './theme';
 
 export type GlassCardProps = {
   children?: ReactNode;
@@ -41,13 +41,6 @@ const styles = StyleSheet.create({
     borderColor: glass.border,
     backgroundColor: glass.bg,
   },
-  highlight: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    height: 1,
-    backgroundColor: glass.borderLight,
-  },
+  highlight: shared.topHighlight,
   inner: { padding: 28 },
 });

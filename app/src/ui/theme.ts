@@ -87,6 +87,15 @@ export const shared = {
     gap: 14,
     backgroundColor: glass.innerBg,
   },
+  /** The light line along the top edge of a glass surface. */
+  topHighlight: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 1,
+    backgroundColor: glass.borderLight,
+  },
   pressedScale: {
     opacity: 0.85,
     transform: [{ scale: 0.98 }],

@@ -9,7 +9,7 @@ import { AlbumCover } from './album-cover';
 import { initialOf, isMemberAlbum, subLineOf } from './card-text';
 import { CARD_W, COVER_SIZE, frameThemeOf } from './constants';
 import type { Album } from '@/core/records';
-import { colors, glass, scaleIn, stagger } from '@/ui';
+import { colors, scaleIn, shared, stagger } from '@/ui';
 
 type AlbumCardProps = {
   item: Album;
@@ -110,14 +110,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(10,8,24,0.35)',
   },
   glow: { position: 'absolute', top: 0, left: 0, right: 0, height: '50%' },
-  topLine: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    height: 1,
-    backgroundColor: glass.borderLight,
-  },
+  topLine: shared.topHighlight,
   cover: {
     marginTop: 6,
     marginHorizontal: 6,
