@@ -57,11 +57,30 @@ export async function createStorage(t: TestContext): Promise<Storage> {
   // A database per storage, not a schema: test files run in parallel and must not see each other.
   const name = `lumora_test_${randomBytes(6).toString('hex')}`;
   await withPgClient((client) => client.query(`CREATE DATABASE ${name}`));
-  defer(t, () => withPgClient((client) => client.query(`DROP DATABASE ${name} WITH (FORCE)`)));
+  defer(t, () => dropDatabase(name));
   const url = new URL(pgUrl);
   url.pathname = `/${name}`;
   return { dataDir, database: { kind: 'postgres', url: url.toString() } };
 }
+
+/**
+ * A closed pool has only asked its connections to end, so their sessions may linger a moment;
+ * forcing the drop then kills them and the dying client raises an error into whichever test runs
+ * next. A plain drop waits for sessions on their way out; only one still open after that (a test
+ * that never closed its connection) is forced.
+ */
+async function dropDatabase(name: string): Promise<void> {
+  await withPgClient(async (client) => {
+    try {
+      await client.query(`DROP DATABASE ${name}`);
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== objectInUse) throw error;
+      await client.query(`DROP DATABASE ${name} WITH (FORCE)`);
+    }
+  });
+}
+
+const objectInUse = '55006';
 
 async function withPgClient(run: (client: pg.Client) => Promise<unknown>): Promise<void> {
   const client = new pg.Client({ connectionString: pgUrl });
