@@ -12,6 +12,11 @@ import { fileRoutes } from './routes/files.js';
 import { apiRoutes } from './routes/index.js';
 import { shareLinkRoutes } from './routes/share.js';
 import { sheetRoutes } from './routes/sheets.js';
+import {
+  appContentSecurityPolicy,
+  registerSecurityHeaders,
+  storageOrigins,
+} from './security-headers.js';
 import { setupStorage, storageRoutes } from './storage/plugin.js';
 import { registerWeb } from './web.js';
 
@@ -32,6 +37,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     await setupStorage(app);
     setupSheetCache(app);
     registerErrorHandler(app);
+    registerSecurityHeaders(app, appContentSecurityPolicy(storageOrigins(config.storage)));
     registerCors(app);
     acceptEmptyJsonBodies(app);
     await app.register(apiRoutes, { prefix: '/api' });

@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
-import { call, createStorage, startApp } from './helpers/app.js';
+import type { S3StorageConfig } from '../src/config.js';
+import { appContentSecurityPolicy, storageOrigins } from '../src/security-headers.js';
+import { call, createStorage, register, startApp } from './helpers/app.js';
 
 const indexHtml = '<!doctype html><title>Lumora</title>';
 const asset = { path: '/_expo/static/js/web/entry-0123abcd.js', body: 'console.log("entry")' };
@@ -131,5 +133,113 @@ describe('web build', () => {
       );
     }
     assert.equal((await call(app, 'GET', '/api/nope')).status, 404);
+  });
+});
+
+/** The CSP as directive name → sources. */
+function directives(policy: string): Map<string, string[]> {
+  return new Map(
+    policy.split(';').map((part) => {
+      const [name = '', ...sources] = part.trim().split(/\s+/);
+      return [name, sources];
+    }),
+  );
+}
+
+describe('security headers', () => {
+  test('every answer refuses sniffing and framing and limits the referrer', async (t) => {
+    const { app } = await startApp(t, { webDir: await webBuild(t) });
+    const { token } = await register(app);
+    const cases: {
+      name: string;
+      method?: 'GET' | 'POST' | 'OPTIONS';
+      url: string;
+      token?: string;
+    }[] = [
+      { name: 'page', url: '/' },
+      { name: 'deep link', url: '/album/5' },
+      { name: 'script', url: asset.path },
+      { name: 'API answer', url: '/api/auth/me', token },
+      { name: 'API refusal', url: '/api/auth/me' },
+      { name: 'unknown API', url: '/api/nope' },
+      { name: 'preflight', method: 'OPTIONS', url: '/api/albums' },
+      { name: 'missing file', url: '/files/1/none.jpg' },
+      { name: 'cover', url: '/covers/1.jpg' },
+    ];
+    for (const { name, method = 'GET', url, token: bearer } of cases) {
+      const response = await call(app, method, url, {
+        headers: html,
+        ...(bearer === undefined ? {} : { token: bearer }),
+      });
+      assert.equal(response.headers['x-content-type-options'], 'nosniff', name);
+      assert.equal(response.headers['x-frame-options'], 'DENY', name);
+      assert.equal(response.headers['referrer-policy'], 'strict-origin-when-cross-origin', name);
+    }
+  });
+
+  test("the web app's HTML runs only its own scripts and cannot be framed", async (t) => {
+    const { app } = await startApp(t, { webDir: await webBuild(t) });
+    for (const url of ['/', '/album/5', '/index.html']) {
+      const response = await call(app, 'GET', url, { headers: html });
+      assert.equal(response.status, 200, url);
+      const policy = directives(String(response.headers['content-security-policy']));
+      assert.deepEqual(policy.get('script-src'), ["'self'"], url);
+      assert.deepEqual(policy.get('frame-ancestors'), ["'none'"], url);
+      assert.deepEqual(policy.get('object-src'), ["'none'"], url);
+    }
+  });
+
+  test('the reset page keeps its own stricter policy', async (t) => {
+    const { app } = await startApp(t);
+    const response = await call(app, 'GET', '/reset-password?token=nope');
+    const policy = directives(String(response.headers['content-security-policy']));
+    assert.deepEqual(policy.get('default-src'), ["'none'"]);
+    assert.equal(response.headers['referrer-policy'], 'no-referrer');
+  });
+
+  test('stored files are fetched from this origin, or from the bucket in S3 mode', () => {
+    const s3 = (fields: Partial<S3StorageConfig>): S3StorageConfig => ({
+      kind: 's3',
+      bucket: 'photos',
+      region: 'cn-north-1',
+      forcePathStyle: false,
+      ...fields,
+    });
+    const cases: {
+      name: string;
+      storage: Parameters<typeof storageOrigins>[0];
+      origins: string[];
+    }[] = [
+      { name: 'local', storage: { kind: 'local' }, origins: [] },
+      { name: 'unset', storage: undefined, origins: [] },
+      {
+        name: 'AWS',
+        storage: s3({}),
+        origins: [
+          'https://s3.cn-north-1.amazonaws.com',
+          'https://photos.s3.cn-north-1.amazonaws.com',
+        ],
+      },
+      {
+        name: 'endpoint, path style',
+        storage: s3({ endpoint: 'http://127.0.0.1:9000/', forcePathStyle: true }),
+        origins: ['http://127.0.0.1:9000'],
+      },
+      {
+        name: 'endpoint, virtual host',
+        storage: s3({ endpoint: 'https://oss.example.cn' }),
+        origins: ['https://oss.example.cn', 'https://photos.oss.example.cn'],
+      },
+    ];
+    for (const { name, storage, origins } of cases) {
+      assert.deepEqual(storageOrigins(storage), origins, name);
+      const policy = directives(appContentSecurityPolicy(storageOrigins(storage)));
+      for (const directive of ['img-src', 'media-src', 'connect-src']) {
+        const sources = policy.get(directive) ?? [];
+        assert.ok(sources.includes("'self'"), `${name} ${directive}`);
+        for (const origin of origins) assert.ok(sources.includes(origin), `${name} ${directive}`);
+      }
+      assert.deepEqual(policy.get('script-src'), ["'self'"], name);
+    }
   });
 });
