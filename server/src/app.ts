@@ -1,10 +1,12 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { clientErrorHandler, frameworkErrors } from './client-errors.js';
 import type { Config } from './config.js';
 import { coverRoutes } from './covers/routes.js';
 import { registerCors } from './cors.js';
 import { acceptEmptyJsonBodies } from './json-body.js';
 import { setupDatabase } from './db/plugin.js';
 import { registerErrorHandler } from './errors.js';
+import { refuseNonFiniteNumbers } from './finite-numbers.js';
 import { setupSheetCache } from './media/sheet-cache.js';
 import { resetPageRoutes } from './password-reset/page-routes.js';
 import { requestLogFields } from './request-log.js';
@@ -29,6 +31,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     // request.ip keys login throttling, so forwarded headers are only honoured when configured.
     trustProxy: config.trustProxy,
     bodyLimit: jsonBodyLimit,
+    frameworkErrors,
+    clientErrorHandler,
   });
   try {
     app.decorate('config', config);
@@ -38,6 +42,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     setupSheetCache(app);
     registerErrorHandler(app);
     registerSecurityHeaders(app, appContentSecurityPolicy(storageOrigins(config.storage)));
+    refuseNonFiniteNumbers(app);
     registerCors(app);
     acceptEmptyJsonBodies(app);
     await app.register(apiRoutes, { prefix: '/api' });

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { describe, test } from 'node:test';
 import { createAlbum, signUp } from './helpers/albums.js';
 import { call, register, startApp, validUser } from './helpers/app.js';
@@ -145,5 +146,121 @@ describe('bodies the app sends', () => {
     });
     assert.equal(response.status, 200, response.raw);
     assert.deepEqual(response.body, {});
+  });
+});
+
+const chinese = /[\u4e00-\u9fff]/;
+
+describe('numbers too big for any page', () => {
+  // Schema coercion turns each of these into Infinity, which once reached SQL as a 500.
+  const values = ['Infinity', '-Infinity', '1e400', '9'.repeat(400), '+Infinity'];
+  test('limit and page out of range answer 400 with a Chinese message', async (t) => {
+    const { app } = await startApp(t);
+    const owner = await signUp(app, '主人');
+    const album = await createAlbum(app, owner);
+    for (const list of ['/api/albums', `/api/albums/${album.id}/media`]) {
+      for (const field of ['limit', 'page']) {
+        for (const value of values) {
+          const url = `${list}?${field}=${value}`;
+          const response = await call(app, 'GET', url, { token: owner.token });
+          assert.equal(response.status, 400, url);
+          assert.deepEqual(response.body, { message: '请求参数错误' }, url);
+        }
+      }
+    }
+  });
+
+  test('a keyword that reads as a number stays a keyword', async (t) => {
+    const { app } = await startApp(t);
+    const owner = await signUp(app, '主人');
+    const album = await createAlbum(app, owner);
+    const url = `/api/albums/${album.id}/media?keyword=Infinity`;
+    const response = await call(app, 'GET', url, { token: owner.token });
+    assert.equal(response.status, 200, response.raw);
+  });
+});
+
+/** Writes one raw request and reads until the server closes the connection. */
+function rawExchange(port: number, request: string, options: { halfClose?: boolean } = {}) {
+  return new Promise<string>((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => {
+      socket.write(request);
+      if (options.halfClose) socket.end();
+    });
+    let answer = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (answer += chunk));
+    socket.on('close', () => resolve(answer));
+    socket.on('error', reject);
+  });
+}
+
+function parseRaw(answer: string) {
+  const [head = '', body = ''] = answer.split('\r\n\r\n', 2);
+  const [statusLine = '', ...headerLines] = head.split('\r\n');
+  const headers = Object.fromEntries(
+    headerLines.map((line) => {
+      const colon = line.indexOf(':');
+      return [line.slice(0, colon).trim().toLowerCase(), line.slice(colon + 1).trim()];
+    }),
+  );
+  return { status: Number(statusLine.split(' ')[1]), headers, body };
+}
+
+describe('requests the router or the HTTP parser refuse', () => {
+  test('answer JSON with a Chinese message and no internals', async (t) => {
+    const { app } = await startApp(t);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    assert.ok(address && typeof address === 'object');
+    const cases: {
+      name: string;
+      request: string;
+      halfClose?: boolean;
+      status: number;
+      message: string;
+    }[] = [
+      ...['/api/albums/%E0%A4%A', '/files/%E0%A4%A', '/%E0%A4%A', '/api/%zz'].map((path) => ({
+        name: `bad escape in ${path}`,
+        request: `GET ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+        status: 400,
+        message: '请求地址无效',
+      })),
+      {
+        name: 'body shorter than its Content-Length',
+        request:
+          'POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+          'Content-Length: 100\r\n\r\n{"phone":"1"',
+        halfClose: true,
+        status: 400,
+        message: '请求内容不完整',
+      },
+      {
+        name: 'over-long URL',
+        request: `GET /api/${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+        status: 414,
+        message: '请求地址过长',
+      },
+      {
+        name: 'over-long headers',
+        request: `GET /api/auth/me HTTP/1.1\r\nHost: x\r\nX-Filler: ${'a'.repeat(20_000)}\r\n\r\n`,
+        status: 431,
+        message: '请求头过大',
+      },
+      {
+        name: 'not HTTP at all',
+        request: 'HELLO THERE\r\n\r\n',
+        status: 400,
+        message: '请求格式错误',
+      },
+    ];
+    for (const { name, request, halfClose, status, message } of cases) {
+      const answer = parseRaw(await rawExchange(address.port, request, { halfClose }));
+      assert.equal(answer.status, status, name);
+      assert.match(answer.headers['content-type'] ?? '', /^application\/json/, name);
+      assert.equal(answer.headers['x-content-type-options'], 'nosniff', name);
+      assert.deepEqual(JSON.parse(answer.body), { message }, name);
+      assert.match(message, chinese);
+    }
   });
 });

@@ -165,6 +165,7 @@ describe('security headers', () => {
       { name: 'preflight', method: 'OPTIONS', url: '/api/albums' },
       { name: 'missing file', url: '/files/1/none.jpg' },
       { name: 'cover', url: '/covers/1.jpg' },
+      { name: 'bad escape', url: '/api/albums/%E0%A4%A' },
     ];
     for (const { name, method = 'GET', url, token: bearer } of cases) {
       const response = await call(app, method, url, {
