@@ -1,8 +1,31 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import type { Stack } from './harness.js';
 import { registerUser, snapshot, startStack } from './harness.js';
+
+/** Collects every CSP violation the page reports, from the first script on. */
+async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
+  const console: string[] = [];
+  page.on('console', (message) => {
+    if (/content security policy/i.test(message.text())) console.push(message.text());
+  });
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (event) => {
+      seen.push(`${event.violatedDirective} ${event.blockedURI}`);
+    });
+  });
+  return async () => [
+    ...console,
+    ...(await page.evaluate(
+      () => (window as unknown as { cspViolations: string[] }).cspViolations,
+    )),
+  ];
+}
 
 describe('app shell in the browser', () => {
   let stack: Stack;
@@ -32,6 +55,20 @@ describe('app shell in the browser', () => {
     await page.getByRole('tab', { name: '我的' }).click();
     await page.getByTestId('placeholder-ProfileScreen').waitFor();
     assert.equal(new URL(page.url()).pathname, '/profile');
+  });
+
+  test('the app runs under its content security policy without a violation', async (t) => {
+    const { token } = await registerUser(stack);
+    for (const signedIn of [false, true]) {
+      const page = await stack.newPage(t, signedIn ? { token } : {});
+      const violations = await watchPolicy(page);
+      const response = await page.goto(`${stack.baseUrl}/`);
+      const policy = response?.headers()['content-security-policy'] ?? '';
+      assert.match(policy, /script-src 'self'(;|$)/);
+      assert.match(policy, /frame-ancestors 'none'/);
+      await page.getByText(signedIn ? 'ALBUMS' : '记录美好，分享回忆').waitFor();
+      assert.deepEqual(await violations(), [], signedIn ? 'signed in' : 'signed out');
+    }
   });
 
   test('an unknown path shows the not-found page', async (t) => {
