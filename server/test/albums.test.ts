@@ -276,3 +276,82 @@ describe('album media summary', () => {
     }
   });
 });
+
+describe('album media count', () => {
+  test('follows every way items come and go, without touching other albums', async (t) => {
+    const { app } = await startApp(t);
+    const owner = await signUp(app, '小雨');
+    const friend = await signUp(app, '阿杰');
+    const [first, second, third] = [
+      await createAlbum(app, owner, { title: '一' }),
+      await createAlbum(app, owner, { title: '二' }),
+      await createAlbum(app, owner, { title: '三' }),
+    ];
+    await addMember(app, first.id, friend);
+    const seeds = (prefix: string, n: number) =>
+      Array.from({ length: n }, (_, i) => ({ createdAt: i + 1, key: `${prefix}/${i}` }));
+    await addMedia(app, first.id, friend, seeds('f', 3));
+    await addMedia(app, second.id, owner, seeds('s', 2));
+    await addMedia(app, third.id, owner, seeds('t', 1));
+    const idsOf = async (albumId: number) =>
+      (await app.db.selectFrom('media').select('id').where('album_id', '=', albumId).execute()).map(
+        (row) => row.id,
+      );
+    const counts = async () => {
+      const listed = page((await call(app, 'GET', '/api/albums', { token: owner.token })).body);
+      return Object.fromEntries(listed.items.map((album) => [album.title, album.mediaCount]));
+    };
+
+    const steps: { name: string; run: () => Promise<unknown>; expected: Record<string, number> }[] =
+      [
+        { name: 'seeded', run: async () => undefined, expected: { 一: 3, 二: 2, 三: 1 } },
+        {
+          name: 'an item deleted by its uploader',
+          run: async () => {
+            const [id] = await idsOf(first.id);
+            const route = `/api/albums/${first.id}/media/${id}`;
+            return call(app, 'DELETE', route, { token: friend.token });
+          },
+          expected: { 一: 2, 二: 2, 三: 1 },
+        },
+        {
+          name: 'a refused deletion changes nothing',
+          run: async () => {
+            const [id] = await idsOf(second.id);
+            const route = `/api/albums/${first.id}/media/${id}`;
+            return call(app, 'DELETE', route, { token: owner.token });
+          },
+          expected: { 一: 2, 二: 2, 三: 1 },
+        },
+        {
+          name: 'a whole album deleted',
+          run: () => call(app, 'DELETE', `/api/albums/${second.id}`, { token: owner.token }),
+          expected: { 一: 2, 三: 1 },
+        },
+        {
+          name: 'items added again',
+          run: () => addMedia(app, third.id, friend, seeds('t2', 4)),
+          expected: { 一: 2, 三: 5 },
+        },
+        {
+          name: 'an item moved between albums',
+          run: async () => {
+            const [id] = await idsOf(first.id);
+            await app.db
+              .updateTable('media')
+              .set({ album_id: third.id })
+              .where('id', '=', id!)
+              .execute();
+          },
+          expected: { 一: 1, 三: 6 },
+        },
+      ];
+    for (const { name, run, expected } of steps) {
+      await run();
+      assert.deepEqual(await counts(), expected, name);
+      for (const album of [first, third]) {
+        assert.equal((await idsOf(album.id)).length, expected[album.title], `${name}: rows`);
+      }
+    }
+  });
+});

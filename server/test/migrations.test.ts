@@ -185,4 +185,34 @@ describe('database migrations', () => {
       await db.destroy();
     }
   });
+
+  test('albums made before counts were kept get the number of items they hold', async (t) => {
+    const storage = await createStorage(t);
+    const held = [3, 0, 1];
+    await atMigration(storage, '0007_throttle_hits', async (db) => {
+      await sql`insert into users (phone, email, name, password_hash, created_at)
+        values ('13800000000', 'old@example.com', '老用户', 'unused', 1)`.execute(db);
+      for (const [index, count] of held.entries()) {
+        const albumId = index + 1;
+        await sql`insert into albums (owner_id, title, created_at, updated_at)
+          values (1, ${`相册${albumId}`}, 1, 1)`.execute(db);
+        await sql`insert into album_members (album_id, user_id, role, joined_at)
+          values (${albumId}, 1, 'owner', 1)`.execute(db);
+        for (let item = 0; item < count; item += 1) {
+          await sql`insert into media (album_id, user_id, type, storage_key, thumbnail_key, created_at)
+            values (${albumId}, 1, 'photo', ${`k/${albumId}/${item}`}, '', 1)`.execute(db);
+        }
+      }
+    });
+    const { app } = await startApp(t, { storage });
+    const rows = await app.db
+      .selectFrom('albums')
+      .select(['id', 'media_count'])
+      .orderBy('id')
+      .execute();
+    assert.deepEqual(
+      rows.map((row) => row.media_count),
+      held,
+    );
+  });
 });

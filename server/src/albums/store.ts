@@ -26,13 +26,21 @@ function memberAlbums(db: Db, userId: number) {
     .selectFrom('album_members as m')
     .innerJoin('albums as a', 'a.id', 'm.album_id')
     .innerJoin('users as u', 'u.id', 'a.owner_id')
-    .select(['a.id', 'a.title', 'a.description', 'a.created_at', 'm.role', 'u.name as owner_name'])
+    .select([
+      'a.id',
+      'a.title',
+      'a.description',
+      'a.created_at',
+      'a.media_count',
+      'm.role',
+      'u.name as owner_name',
+    ])
     .where('m.user_id', '=', userId);
 }
 
 type AlbumRow = Awaited<ReturnType<ReturnType<typeof memberAlbums>['executeTakeFirstOrThrow']>>;
 
-/** The caller's albums, newest first; one query for the page and one for all its media summaries. */
+/** The caller's albums, newest first; one query for the page and one for all its previews. */
 export async function listAlbums(
   db: Db,
   userId: number,
@@ -119,45 +127,30 @@ export async function removeMember(db: Db, albumId: number, userId: number): Pro
 }
 
 async function withMedia(db: Db, rows: AlbumRow[]): Promise<AlbumData[]> {
-  const ids = rows.map((row) => row.id);
-  const summaries = await summarizeMedia(db, ids);
-  return rows.map((row) => {
-    const summary = summaries.get(row.id);
-    return {
-      id: row.id,
-      title: row.title,
-      description: row.description,
-      role: row.role,
-      ownerName: row.owner_name,
-      createdAt: row.created_at,
-      mediaCount: summary?.count ?? 0,
-      previewKeys: summary?.keys ?? [],
-    };
-  });
+  const previews = await newestThumbnails(
+    db,
+    rows.filter((row) => row.media_count > 0).map((row) => row.id),
+  );
+  return rows.map((row) => ({
+    id: row.id,
+    title: row.title,
+    description: row.description,
+    role: row.role,
+    ownerName: row.owner_name,
+    createdAt: row.created_at,
+    mediaCount: row.media_count,
+    previewKeys: previews.get(row.id) ?? [],
+  }));
 }
 
 /**
- * Counts and newest thumbnails for a page of albums in two queries. Each album's previews are a
- * separate LIMIT arm of one UNION ALL, so the index is read backwards only as far as needed; a
- * window over whole albums would rank every item of a large album.
+ * The newest thumbnails of each album in one query. Each album's previews are a separate LIMIT
+ * arm of one UNION ALL, so the index is read backwards only as far as needed; a window over whole
+ * albums would rank every item of a large album.
  */
-async function summarizeMedia(
-  db: Db,
-  albumIds: number[],
-): Promise<Map<number, { count: number; keys: string[] }>> {
-  const summaries = new Map<number, { count: number; keys: string[] }>();
-  if (albumIds.length === 0) return summaries;
-
-  const counts = await db
-    .selectFrom('media')
-    .select(['album_id', (eb) => eb.fn.countAll<number>().as('count')])
-    .where('album_id', 'in', albumIds)
-    .groupBy('album_id')
-    .execute();
-  for (const row of counts) summaries.set(row.album_id, { count: row.count, keys: [] });
-  const withMedia = counts.map((row) => row.album_id);
-  if (withMedia.length === 0) return summaries;
-
+async function newestThumbnails(db: Db, albumIds: number[]): Promise<Map<number, string[]>> {
+  const previews = new Map<number, string[]>(albumIds.map((id) => [id, []]));
+  if (albumIds.length === 0) return previews;
   const newest = (albumId: number) =>
     db
       .selectFrom((sub) =>
@@ -171,12 +164,12 @@ async function summarizeMedia(
           .as('newest'),
       )
       .selectAll();
-  const [first, ...rest] = withMedia;
-  const previews = await rest
+  const [first, ...rest] = albumIds;
+  const rows = await rest
     .reduce((query, albumId) => query.unionAll(newest(albumId)), newest(first!))
     .execute();
   // UNION ALL keeps no order of its own; sort each album's rows newest first here.
-  previews.sort((a, b) => b.created_at - a.created_at || b.id - a.id);
-  for (const row of previews) summaries.get(row.album_id)?.keys.push(row.thumbnail_key);
-  return summaries;
+  rows.sort((a, b) => b.created_at - a.created_at || b.id - a.id);
+  for (const row of rows) previews.get(row.album_id)?.push(row.thumbnail_key);
+  return previews;
 }

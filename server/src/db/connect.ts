@@ -19,7 +19,32 @@ function connectSqlite(file: string): Db {
   database.pragma('foreign_keys = ON');
   // Several instances may share the file; wait for a writer instead of failing with SQLITE_BUSY.
   database.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: cachingStatements(database) }),
+  });
+}
+
+/** Distinct statements the app sends are a few hundred at most; beyond that the oldest go. */
+export const statementCacheSize = 500;
+
+/**
+ * Kysely prepares every query afresh, and preparing costs more than running a small one. The
+ * single connection runs one query at a time, so a cached statement is never in use twice.
+ */
+export function cachingStatements(database: SQLite.Database, size = statementCacheSize) {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => database.close(),
+    prepare(text: string): SQLite.Statement {
+      const cached = statements.get(text);
+      // Re-inserting keeps the map in least-recently-used order.
+      if (cached) statements.delete(text);
+      const statement = cached ?? database.prepare(text);
+      statements.set(text, statement);
+      if (statements.size > size) statements.delete(statements.keys().next().value!);
+      return statement;
+    },
+  };
 }
 
 function connectPostgres(connectionString: string): Db {

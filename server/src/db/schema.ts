@@ -45,6 +45,8 @@ export interface AlbumsTable {
   description: string | null;
   created_at: number;
   updated_at: number;
+  /** Kept by triggers on media, so it always equals the album's item count. */
+  media_count: Generated<number>;
 }
 
 /** The owner has a row too, so membership alone decides access. */

@@ -61,10 +61,22 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (char) => likeEscape + char)}%`;
 }
 
+/** The shortest keyword a trigram index can look up; shorter ones are matched by scanning. */
+export const trigramLength = 3;
+
+/** An FTS5 query for `text` as one literal phrase. */
+function ftsPhrase(text: string): string {
+  return `"${text.replaceAll('"', '""')}"`;
+}
+
 /**
- * One page of an album's media. Without a keyword the page is read from the
- * (album_id, created_at, id) index in order and stops after limit + 1 rows; the
- * uploader's name is joined onto that page only, never onto the skipped rows.
+ * One page of an album's media. The page's ids are picked by a subquery that reads only the
+ * (album_id[, type], created_at, id) index, so skipping earlier pages touches no table rows; the
+ * items and their uploaders' names are read for those ids alone.
+ *
+ * A keyword of three characters or more first narrows the album to the rows a trigram index
+ * finds (a superset: the index folds all letter cases), then the same LIKE test as a short keyword
+ * decides, so both paths answer alike.
  */
 export async function listMedia(
   db: Db,
@@ -79,50 +91,70 @@ export async function listMedia(
   const pattern = keyword === undefined ? undefined : containsPattern(keyword);
   const matches = (column: Expression<unknown>) =>
     sql<SqlBool>`${column} ${operator} ${pattern} escape ${sql.lit(likeEscape)}`;
+  const indexed = keyword !== undefined && [...keyword].length >= trigramLength;
 
-  const selected = db
+  const pageIds = db
     .selectFrom('media')
-    .select([
-      'id',
-      'user_id',
-      'type',
-      'storage_key',
-      'thumbnail_key',
-      'original_name',
-      'created_at',
-    ])
+    .select('id')
     .where('album_id', '=', albumId)
     .$if(type !== undefined, (qb) => qb.where('type', '=', type!))
     .$if(pattern !== undefined, (qb) =>
-      qb.where((eb) =>
-        eb.or([
+      qb.where((eb) => {
+        // Uncorrelated, so the matching uploaders are looked up once, not per item.
+        const uploaders = eb
+          .selectFrom('users')
+          .select('id')
+          .where(matches(sql.ref('users.name')));
+        const test = eb.or([
           matches(eb.ref('original_name')),
           matches(eb.ref('caption')),
           matches(eb.ref('tags')),
-          // Uncorrelated, so the matching uploaders are looked up once, not per item.
-          eb(
-            'user_id',
-            'in',
-            eb
-              .selectFrom('users')
-              .select('id')
-              .where(matches(sql.ref('users.name'))),
-          ),
-        ]),
-      ),
+          eb('user_id', 'in', uploaders),
+        ]);
+        if (!indexed) return test;
+        const byText: Expression<{ id: number }> =
+          kind === 'postgres'
+            ? eb
+                .selectFrom('media as t')
+                .select('t.id')
+                .where((inner) =>
+                  inner.or([
+                    matches(inner.ref('t.original_name')),
+                    matches(inner.ref('t.caption')),
+                    matches(inner.ref('t.tags')),
+                  ]),
+                )
+            : eb
+                .selectFrom(sql<{ rowid: number }>`media_search`.as('s'))
+                .select(sql<number>`rowid`.as('id'))
+                .where(sql<SqlBool>`media_search match ${ftsPhrase(keyword)}`);
+        const byUploader = eb
+          .selectFrom('media as u')
+          .select('u.id')
+          .where('u.album_id', '=', albumId)
+          .where('u.user_id', 'in', uploaders);
+        return eb.and([eb('id', 'in', byUploader.union(byText)), test]);
+      }),
     )
     .orderBy('created_at', sort)
     .orderBy('id', sort)
     .limit(limit + 1)
-    .offset((page - 1) * limit)
-    .as('p');
+    .offset((page - 1) * limit);
 
   const rows = await db
-    .selectFrom(selected)
+    .selectFrom('media as p')
     .leftJoin('users as u', 'u.id', 'p.user_id')
-    .selectAll('p')
-    .select('u.name as uploader_name')
-    // A join keeps no order of its own.
+    .select([
+      'p.id',
+      'p.user_id',
+      'p.type',
+      'p.storage_key',
+      'p.thumbnail_key',
+      'p.original_name',
+      'p.created_at',
+      'u.name as uploader_name',
+    ])
+    .where('p.id', 'in', pageIds)
     .orderBy('p.created_at', sort)
     .orderBy('p.id', sort)
     .execute();
@@ -133,13 +165,14 @@ export async function listMedia(
     viewerId,
     shown.map((row) => row.id),
   );
+  const urlOf = (key: string) => fileUrl(origin, key);
   const items = shown.map((row): MediaItem => ({
     id: row.id,
     userId: row.user_id,
     type: row.type,
-    url: fileUrl(origin, row.storage_key),
+    url: urlOf(row.storage_key),
     // An empty key means no thumbnail was made; the file itself is the best preview left.
-    thumbnailUrl: fileUrl(origin, row.thumbnail_key || row.storage_key),
+    thumbnailUrl: urlOf(row.thumbnail_key || row.storage_key),
     createdAt: new Date(row.created_at).toISOString(),
     ...(counts.get(row.id) ?? noInteractions),
     uploaderName: row.uploader_name,

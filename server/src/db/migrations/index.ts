@@ -5,6 +5,8 @@ import { albumTables } from './0003_albums.js';
 import { uploadTables } from './0005_uploads.js';
 import { albumShareTables } from './0006_album_shares.js';
 import { throttleHits } from './0007_throttle_hits.js';
+import { albumMediaCount } from './0010_album_media_count.js';
+import { mediaSearch } from './0011_media_search.js';
 import type { DialectKind } from './columns.js';
 
 /** Every migration in order; names sort lexically, so keep the numeric prefix. */
@@ -16,5 +18,7 @@ export function migrations(kind: DialectKind): Record<string, Migration> {
     '0005_uploads': uploadTables,
     '0006_album_shares': albumShareTables,
     '0007_throttle_hits': throttleHits,
+    '0010_album_media_count': albumMediaCount(kind),
+    '0011_media_search': mediaSearch(kind),
   };
 }
