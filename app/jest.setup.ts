@@ -28,6 +28,9 @@ jest.mock('@/platform/share-impl', () => ({
 jest.mock('@/platform/clipboard-impl', () => ({
   clipboard: require('@/platform/fakes/clipboard').memoryClipboard,
 }));
+jest.mock('@/platform/event-source-impl', () => ({
+  openEventSource: require('@/platform/fakes/event-source').fakeEventSource.open,
+}));
 jest.mock('@/platform/video-compressor-impl', () => ({
   loadVideoCompressor: () =>
     require('@/platform/fakes/video-compressor').fakeVideoCompressor.load(),
@@ -43,4 +46,5 @@ beforeEach(() => {
   require('@/platform/fakes/share').fakeShareSheet.reset();
   require('@/platform/fakes/clipboard').memoryClipboard.reset();
   require('@/platform/fakes/video-compressor').fakeVideoCompressor.reset();
+  require('@/platform/fakes/event-source').fakeEventSource.reset();
 });

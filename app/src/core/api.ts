@@ -1,5 +1,6 @@
 import { ApiError } from './api-error';
 import { API_BASE_URL } from './config';
+import { streamPost } from './stream';
 import { getToken } from './token';
 
 export const DEFAULT_TIMEOUT_MS = 15000;
@@ -89,4 +90,5 @@ export const api = {
   patch: <T = unknown>(path: string, body: unknown) =>
     request<T>(path, { method: 'PATCH', body: JSON.stringify(body) }),
   delete: <T = unknown>(path: string) => request<T>(path, { method: 'DELETE' }),
+  stream: streamPost,
 };
