@@ -162,6 +162,46 @@ describe('adding an uploaded file to an album', () => {
     );
   });
 
+  test('stored names lose the characters that reorder or hide text', async (t) => {
+    const { origin, member, albumId } = await setUp(t);
+    const cases: [sent: string, stored: string][] = [
+      ['photo\u202egpj.exe', 'photogpj.exe'],
+      ['\u202aa\u202bb\u202cc\u202dd\u202e.jpg', 'abcd.jpg'],
+      ['\u2066x\u2067y\u2068z\u2069.jpg', 'xyz.jpg'],
+      ['zero\u200bwidth\u200c\u200d\u200e\u200f\u2060\ufeff.jpg', 'zerowidth.jpg'],
+      ['dir/\u202e/IMG 1.jpg', 'IMG 1.jpg'],
+      ['\u200b\u202e', 'file'],
+      ['假期\u200b照片.jpg', '假期照片.jpg'],
+    ];
+    for (const [sent, stored] of cases) {
+      const { fileUrl } = await uploadSingle(origin, member.token, await jpeg(), sent);
+      const answer = await addItem(origin, member, albumId, { type: 'photo', url: fileUrl });
+      assert.equal(answer.status, 200, JSON.stringify(sent));
+      assert.equal((answer.body as MediaItem).originalName, stored, JSON.stringify(sent));
+    }
+  });
+
+  test('an upload claimed by a creation that never finished can be added again, once', async (t) => {
+    const { app, origin, member, albumId } = await setUp(t);
+    const { fileUrl, key } = await uploadSingle(origin, member.token, await jpeg());
+    // What a process stopped between reserving the upload and writing the item leaves behind.
+    await app.db.updateTable('uploads').set({ used_at: 1 }).where('key', '=', key).execute();
+
+    const answers = await Promise.all(
+      [1, 2, 3].map(() => addItem(origin, member, albumId, { type: 'photo', url: fileUrl })),
+    );
+    assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 400, 400]);
+    const again = await addItem(origin, member, albumId, { type: 'photo', url: fileUrl });
+    assert.equal(again.status, 400);
+    assert.deepEqual(again.body, fileInvalid);
+    const items = await app.db
+      .selectFrom('media')
+      .select('id')
+      .where('storage_key', '=', key)
+      .execute();
+    assert.equal(items.length, 1);
+  });
+
   test('only members may add, with a known type and a whole position in range', async (t) => {
     const { app, origin, member, albumId } = await setUp(t);
     const stranger = await signUp(app, '外人');

@@ -74,6 +74,16 @@ async function completeParts(
   });
 }
 
+const base64url = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+/** The same bytes with the bits past the last byte set: a 32-byte digest leaves two of them. */
+function withUnusedBits(sig: string): string {
+  const last = base64url.indexOf(sig.at(-1)!);
+  const spelled = sig.slice(0, -1) + base64url[last | 0b11]!;
+  assert.ok(Buffer.from(spelled, 'base64url').equals(Buffer.from(sig, 'base64url')));
+  return spelled === sig ? sig.slice(0, -1) + base64url[last & ~0b11]! : spelled;
+}
+
 /** Polls `check` until it holds; the test's own time-out bounds the wait. */
 async function until(check: () => Promise<boolean>): Promise<void> {
   while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 5));
@@ -123,6 +133,20 @@ describe('local single upload', () => {
     assert.equal(second.status, 409);
     assert.deepEqual(await second.json(), { message: '文件已上传' });
     assert.equal((await fetchBytes(fileUrl)).bytes.toString(), 'first');
+  });
+
+  test('of two PUTs racing on one URL the first to finish keeps the file; the other gets 409', async (t) => {
+    const { origin, user } = await setUp(t);
+    const { uploadUrl, fileUrl } = await presign(origin, user);
+    const versions = [patterned(3 * 1024 * 1024), Buffer.alloc(3 * 1024 * 1024, 7)];
+    const answers = await Promise.all(versions.map((bytes) => put(uploadUrl, bytes)));
+    const statuses = answers.map((answer) => answer.status);
+    assert.deepEqual([...statuses].sort(), [200, 409]);
+    const loser = answers[statuses.indexOf(409)]!;
+    assert.deepEqual(await loser.json(), { message: '文件已上传' });
+    const winner = versions[statuses.indexOf(200)]!;
+    assert.equal(answers[statuses.indexOf(200)]!.headers.get('etag'), `"${md5(winner)}"`);
+    assert.ok((await fetchBytes(fileUrl)).bytes.equals(winner), 'the file is not the winner');
   });
 
   test('only signed-in users get upload URLs', async (t) => {
@@ -347,6 +371,68 @@ describe('local multipart upload', () => {
     assert.ok((await fetchBytes(`${origin}/files/${upload.key}`)).bytes.equals(winner));
   });
 
+  test('a "complete" retried after a crash or a lost answer is done when the file holds the parts', async (t) => {
+    const { origin, user, storage } = await setUp(t);
+    const bytes = patterned(partSize + 1000);
+    const chunks = [bytes.subarray(0, partSize), bytes.subarray(partSize)];
+    const multipartDir = path.join(storage.dataDir, 'files', '.multipart');
+
+    // How far the first attempt got before the process stopped, and the answer to a part list
+    // other than the one the file holds: the parts' markers still judge it, or the file does.
+    type Crash = (dir: string, target: string) => Promise<void>;
+    const stoppedAfter: [name: string, crash: Crash, forgedStatus: number][] = [
+      ['publishing the file', (dir, target) => publish(dir, target), 400],
+      [
+        'removing the parts',
+        async (dir, target) => {
+          await publish(dir, target);
+          await fs.rm(dir, { recursive: true });
+        },
+        404,
+      ],
+      ['answering', async () => undefined, 404],
+    ];
+    async function publish(dir: string, target: string) {
+      await fs.mkdir(path.dirname(target), { recursive: true });
+      await fs.rename(path.join(dir, 'data'), target);
+    }
+
+    for (const [name, crash, forgedStatus] of stoppedAfter) {
+      const upload = await init(origin, user);
+      const entries = (await partUrls(origin, user, upload.key, upload.uploadId, 2))
+        .body as PartUrl[];
+      for (const [index, entry] of entries.entries()) {
+        assert.equal((await put(entry.uploadUrl, chunks[index]!)).status, 200, name);
+      }
+      const etags = chunks.map((chunk) => md5(chunk));
+      if (name === 'answering') {
+        assert.equal((await completeParts(origin, user, upload, etags)).status, 200, name);
+      } else {
+        const target = path.join(storage.dataDir, 'files', ...upload.key.split('/'));
+        await crash(path.join(multipartDir, upload.uploadId), target);
+      }
+
+      // Other parts than the file holds are no success, whatever state the upload is in.
+      const forged = await completeParts(origin, user, upload, [etags[0]!, md5(Buffer.from('x'))]);
+      assert.equal(forged.status, forgedStatus, name);
+      for (const attempt of [1, 2]) {
+        const retried = await completeParts(origin, user, upload, etags);
+        assert.equal(
+          retried.status,
+          200,
+          `${name}, retry ${attempt}: ${JSON.stringify(retried.body)}`,
+        );
+        assert.deepEqual(retried.body, {
+          fileUrl: `${origin}/files/${upload.key}`,
+          key: upload.key,
+        });
+      }
+      const served = await fetchBytes(`${origin}/files/${upload.key}`);
+      assert.ok(served.bytes.equals(bytes), `${name}: served file differs`);
+      assert.deepEqual(await fs.readdir(multipartDir), [], name);
+    }
+  });
+
   test('a part over 5 MiB is refused, and only the last part may be shorter', async (t) => {
     const { origin, user } = await setUp(t);
     const upload = await init(origin, user);
@@ -421,6 +507,30 @@ describe('presigned URL checks', () => {
         edit(single.uploadUrl, (q) => (q.set('upload', uploadId), q.set('part', '1'))),
       ],
       ['traversing key', edit(single.uploadUrl, (q) => q.set('key', '../lumora.db'))],
+      // Other spellings of the same signature bytes or expiry: one grant has one URL.
+      ['signature padded', edit(single.uploadUrl, (q) => q.set('sig', `${q.get('sig')!}=`))],
+      [
+        'signature in standard base64',
+        edit(single.uploadUrl, (q) =>
+          q.set('sig', Buffer.from(q.get('sig')!, 'base64url').toString('base64')),
+        ),
+      ],
+      [
+        'signature with a space inserted',
+        edit(single.uploadUrl, (q) => q.set('sig', q.get('sig')!.replace(/^(.{5})/, '$1 '))),
+      ],
+      [
+        'signature with a dot inserted',
+        edit(single.uploadUrl, (q) => q.set('sig', q.get('sig')!.replace(/^(.{5})/, '$1.'))),
+      ],
+      [
+        'signature with its unused bits set',
+        edit(single.uploadUrl, (q) => q.set('sig', withUnusedBits(q.get('sig')!))),
+      ],
+      [
+        'expiry with a leading zero',
+        edit(single.uploadUrl, (q) => q.set('exp', `0${q.get('exp')!}`)),
+      ],
     ];
     for (const [name, url] of cases) {
       const response = await put(url, Buffer.from('evil'));

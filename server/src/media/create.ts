@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/connect.js';
 import type { AuthUser } from '../auth/user.js';
 import type { MediaType } from '../db/schema.js';
 import { badRequest } from '../errors.js';
 import { fileTooLarge } from '../storage/http-errors.js';
 import { contentTypeOf, thumbnailKeyOf } from '../storage/keys.js';
 import { maxUploadBytes } from '../storage/plugin.js';
-import { claimUpload, releaseUpload } from '../storage/uploads.js';
+import { claimUpload, holdsClaim, releaseUpload } from '../storage/uploads.js';
 import type { MediaItem } from './feed.js';
 import { describePhoto, describeVideo, type MediaFacts } from './thumbnails.js';
 import { fileUrl, keyFromFileUrl } from './urls.js';
@@ -82,11 +83,45 @@ async function describe(app: FastifyInstance, key: string, type: MediaType): Pro
   return describePhoto(bytes ?? Buffer.alloc(0));
 }
 
+// Keys whose item this process is creating: a claim on any other key with no item was left by
+// a process that stopped part-way.
+const creating = new Set<string>();
+
+/** Frees the upload `key` when it was claimed but no item holds it, so creating can be retried. */
+async function releaseStrandedClaim(db: Db, key: string): Promise<void> {
+  await db
+    .updateTable('uploads')
+    .set({ used_at: null })
+    .where('key', '=', key)
+    .where('used_at', 'is not', null)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(selectFrom('media').select('id').whereRef('media.storage_key', '=', 'uploads.key')),
+      ),
+    )
+    .execute();
+}
+
 /**
  * Adds the user's completed upload `key` to an album with its thumbnail. The caller has checked
  * membership; the upload is reserved first so one file backs at most one item.
  */
 export async function createMediaItem(
+  app: FastifyInstance,
+  item: NewMediaItem,
+  origin: string,
+): Promise<MediaItem> {
+  if (creating.has(item.key)) throw badRequest(createMessages.fileInvalid);
+  creating.add(item.key);
+  try {
+    await releaseStrandedClaim(app.db, item.key);
+    return await createClaimed(app, item, origin);
+  } finally {
+    creating.delete(item.key);
+  }
+}
+
+async function createClaimed(
   app: FastifyInstance,
   item: NewMediaItem,
   origin: string,
@@ -100,28 +135,32 @@ export async function createMediaItem(
     const facts = await describe(app, key, type);
     const thumbnailKey = thumbnailKeyOf(key);
     await app.storage.put(thumbnailKey, facts.thumbnail, 'image/jpeg');
-    const row = await app.db
-      .insertInto('media')
-      .values({
-        album_id: albumId,
-        user_id: user.id,
-        type,
-        storage_key: key,
-        thumbnail_key: thumbnailKey,
-        original_name: upload.originalName,
-        mime: contentTypeOf(key),
-        size: upload.size,
-        width: facts.width,
-        height: facts.height,
-        latitude: item.latitude,
-        longitude: item.longitude,
-        taken_at: facts.capture.takenAt,
-        taken_latitude: facts.capture.latitude,
-        taken_longitude: facts.capture.longitude,
-        created_at: app.now(),
-      })
-      .returning(['id', 'created_at'])
-      .executeTakeFirstOrThrow();
+    const row = await app.db.transaction().execute(async (trx) => {
+      // Another server may have found the claim stranded and taken the upload meanwhile.
+      if (!(await holdsClaim(trx, upload))) throw badRequest(createMessages.fileInvalid);
+      return trx
+        .insertInto('media')
+        .values({
+          album_id: albumId,
+          user_id: user.id,
+          type,
+          storage_key: key,
+          thumbnail_key: thumbnailKey,
+          original_name: upload.originalName,
+          mime: contentTypeOf(key),
+          size: upload.size,
+          width: facts.width,
+          height: facts.height,
+          latitude: item.latitude,
+          longitude: item.longitude,
+          taken_at: facts.capture.takenAt,
+          taken_latitude: facts.capture.latitude,
+          taken_longitude: facts.capture.longitude,
+          created_at: app.now(),
+        })
+        .returning(['id', 'created_at'])
+        .executeTakeFirstOrThrow();
+    });
     return {
       id: row.id,
       userId: user.id,
@@ -136,7 +175,7 @@ export async function createMediaItem(
       originalName: upload.originalName,
     };
   } catch (error) {
-    await releaseUpload(app.db, key).catch((releaseError: unknown) => {
+    await releaseUpload(app.db, upload).catch((releaseError: unknown) => {
       app.log.warn({ err: releaseError, key }, 'upload claim not released');
     });
     throw error;

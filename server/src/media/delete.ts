@@ -82,3 +82,13 @@ async function deleteItemRows(db: Db, mediaId: number, keys: string[]): Promise<
     return free;
   });
 }
+
+/** Of `keys`, the files some item shows; the sweep of unowned files keeps these. */
+export async function keysShownByItems(db: Db, keys: readonly string[]): Promise<string[]> {
+  const rows = await db
+    .selectFrom('media')
+    .select(['storage_key', 'thumbnail_key'])
+    .where((eb) => eb.or([eb('storage_key', 'in', keys), eb('thumbnail_key', 'in', keys)]))
+    .execute();
+  return rows.flatMap((row) => [row.storage_key, row.thumbnail_key]);
+}

@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth/guard.js';
 import { badRequest } from '../errors.js';
+import { keysShownByItems } from '../media/delete.js';
 import { fileUrl, requestOrigin } from '../media/urls.js';
 import {
   rethrowAsHttp,
@@ -9,8 +10,8 @@ import {
   uploadCompleting,
   uploadMessages,
 } from '../storage/http-errors.js';
-import { contentTypeOf, newStorageKey } from '../storage/keys.js';
-import { findOpenUpload, markCompleted, recordUpload } from '../storage/uploads.js';
+import { contentTypeOf, displayFileName, newStorageKey } from '../storage/keys.js';
+import { findMultipart, findOpenUpload, markCompleted, recordUpload } from '../storage/uploads.js';
 
 const maxParts = 10_000;
 const PartNumber = Type.Integer({ minimum: 1, maximum: maxParts });
@@ -48,17 +49,11 @@ const PartUrlsReply = Type.Array(
 );
 const CompleteReply = Type.Object(FileRef);
 
-/** The name as the user knows it, for search and display only: it never reaches a path. */
-function originalName(filename: string): string {
-  const base = filename.split(/[/\\]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
-  const clean = base.replace(/[\u0000-\u001f\u007f]/g, '').trim();
-  return clean.slice(0, 255) || 'file';
-}
-
 /** POST /upload/…: keys and presigned URLs for the signed-in user's new files. */
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const config = { validationMessage: '上传参数无效' };
+  // Uploads leave files behind when a crash cuts them short; items keep theirs.
+  app.addFileOwner((keys) => keysShownByItems(app.db, keys));
   // Two "complete" calls for one upload would assemble into the same file at once.
   const completing = new Set<string>();
 
@@ -76,7 +71,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       userId,
       kind,
       ...(uploadId === undefined ? {} : { uploadId }),
-      originalName: originalName(body.filename),
+      originalName: displayFileName(body.filename),
       now,
     });
     return { key, uploadId };
@@ -145,12 +140,14 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       ) {
         throw badRequest(uploadMessages.badPartList);
       }
-      await openMultipart(user.id, key, uploadId);
+      // A retry of a "complete" whose answer was lost finds the upload done, and so is it.
+      const upload = await findMultipart(app.db, { key, uploadId, userId: user.id });
+      if (!upload) throw unknownUpload();
       if (completing.has(key)) throw uploadCompleting();
       completing.add(key);
       try {
         const size = await app.storage.completeMultipart(key, uploadId, parts).catch(rethrowAsHttp);
-        await markCompleted(app.db, key, size, app.now());
+        if (upload.completed_at === null) await markCompleted(app.db, key, size, app.now());
       } finally {
         completing.delete(key);
       }

@@ -4,10 +4,10 @@ import { S3ServiceException } from '@aws-sdk/client-s3';
  * What went wrong in an adapter, for the route that called it to answer: `missing-upload`, the
  * multipart upload is unknown or over; `too-large`, the file passes the size limit; `part-too-large`,
  * one part passes the part size; `part-mismatch`, the part list does not match what was received;
- * `busy`, the upload is being joined.
+ * `busy`, the upload is being joined; `exists`, a file was already stored under the key.
  */
 export type StorageErrorKind =
-  'missing-upload' | 'too-large' | 'part-too-large' | 'part-mismatch' | 'busy';
+  'missing-upload' | 'too-large' | 'part-too-large' | 'part-mismatch' | 'busy' | 'exists';
 
 export class StorageError extends Error {
   constructor(readonly kind: StorageErrorKind) {

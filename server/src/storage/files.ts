@@ -63,6 +63,25 @@ export async function publishFile(temp: string, target: string): Promise<void> {
 }
 
 /**
+ * Like publishFile, but never replaces a file already at `target`: a hard link appears
+ * atomically or fails, so of two writers racing for one name the first to finish keeps it.
+ * Answers false, leaving `temp` in place, when `target` was taken.
+ */
+export async function publishNewFile(temp: string, target: string): Promise<boolean> {
+  await fs.mkdir(path.dirname(target), { recursive: true });
+  try {
+    await fs.link(temp, target);
+  } catch (error) {
+    if (typeof error === 'object' && error !== null && 'code' in error && error.code === 'EEXIST') {
+      return false;
+    }
+    throw error;
+  }
+  await fs.rm(temp, { force: true });
+  return true;
+}
+
+/**
  * Writes `data` to `target` through a temporary file in `tempDir`, which must be on the same
  * file system so the rename is atomic; nothing is left behind when the write fails.
  */

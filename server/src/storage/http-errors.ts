@@ -26,6 +26,7 @@ const answers: Record<StorageErrorKind, () => HttpError> = {
   'part-too-large': partTooLarge,
   'part-mismatch': partMismatch,
   busy: uploadCompleting,
+  exists: () => conflict(uploadMessages.alreadyUploaded),
 };
 
 /** The answer a route gives for `error`: storage errors become theirs, anything else is kept. */

@@ -73,3 +73,16 @@ export function isInlineType(contentType: string): boolean {
 export function thumbnailKeyOf(key: string): string {
   return `${key.replace(/\.[^./]*$/, '')}.thumb.jpg`;
 }
+
+// Control characters, and the invisible ones that reorder or hide text: "photo\u202egpj.exe"
+// would show as "photoexe.jpg".
+const hiddenCharacters =
+  // eslint-disable-next-line no-control-regex
+  /[\u0000-\u001f\u007f\u200b-\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff]/g;
+
+/** The name as the user knows it, for search and display only: it never reaches a path. */
+export function displayFileName(filename: string): string {
+  const base = filename.split(/[/\\]/).pop() ?? '';
+  const clean = base.replace(hiddenCharacters, '').trim();
+  return clean.slice(0, 255) || 'file';
+}

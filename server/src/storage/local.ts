@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { createReadStream, createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
@@ -12,6 +12,7 @@ import {
   isStorageKey,
   namesIn,
   publishFile,
+  publishNewFile,
   statOrNull,
   storedFilePath,
   writeStoredFile,
@@ -37,6 +38,8 @@ const markerPattern = /^([1-9]\d*)-([0-9a-f]{32})-(\d+)$/;
 // Hashing leaves the event loop little spare time: buffering up to this much lets queued
 // chunks go out in one writev, where the default 16 KiB costs a write call per 64 KiB read.
 const writeBufferBytes = 1024 * 1024;
+/** Keys looked up at once by the sweep of unowned files. */
+const storedKeyBatch = 500;
 
 interface Marker {
   name: string;
@@ -137,7 +140,8 @@ export class LocalStorage implements ObjectStorage {
   grantFrom(query: Record<string, unknown>): UploadGrant | null {
     const { key, upload, part, exp, sig } = query;
     if (typeof key !== 'string' || !isStorageKey(key)) return null;
-    if (typeof exp !== 'string' || !/^\d{1,15}$/.test(exp)) return null;
+    // No leading zeros: one grant has one spelling.
+    if (typeof exp !== 'string' || !/^(0|[1-9]\d{0,14})$/.test(exp)) return null;
     if (typeof sig !== 'string') return null;
     const grant: UploadGrant = { key, expiresAt: Number(exp) };
     if (upload !== undefined || part !== undefined) {
@@ -174,7 +178,10 @@ export class LocalStorage implements ObjectStorage {
         meter.stream,
         createWriteStream(temp, { flags: 'wx', highWaterMark: writeBufferBytes }),
       );
-      await publishFile(temp, storedFilePath(this.dataDir, key));
+      // A stored file never changes under its URL: of two PUTs at once the first to finish wins.
+      if (!(await publishNewFile(temp, storedFilePath(this.dataDir, key)))) {
+        throw new StorageError('exists');
+      }
       return meter.result();
     } catch (error) {
       await fs.rm(temp, { force: true });
@@ -245,11 +252,17 @@ export class LocalStorage implements ObjectStorage {
   /**
    * The parts are already in place in the assembly file: checking their markers, cutting off
    * anything written past the last one and a rename publish the file without copying a byte.
+   * A retry after a crash part-way finds the file already published and checks it against the
+   * parts instead.
    */
   async completeMultipart(key: string, uploadId: string, parts: CompletedPart[]): Promise<number> {
     const dir = this.partsDir(uploadId);
     return this.locks.whole(uploadId, async () => {
-      const markers = await readMarkers(dir);
+      const markers = await readMarkers(dir).catch((error: unknown) => {
+        if (error instanceof StorageError && error.kind === 'missing-upload') return null;
+        throw error;
+      });
+      if (markers === null) return this.joinedBefore(key, parts, dir);
       let total = 0;
       for (const [index, part] of parts.entries()) {
         const marker = markers.get(part.partNumber);
@@ -274,12 +287,45 @@ export class LocalStorage implements ObjectStorage {
         await fs.truncate(assembly, total);
         await publishFile(assembly, target);
       } catch (error) {
-        if (isMissing(error)) throw new StorageError('missing-upload');
+        // Published by an attempt that stopped before it removed the folder.
+        if (isMissing(error)) return this.joinedBefore(key, parts, dir);
         throw error;
       }
       await fs.rm(dir, { recursive: true, force: true });
       return total;
     });
+  }
+
+  /**
+   * The size of the file at `key` when an earlier "complete" already joined exactly these parts
+   * into it, its leftovers removed; a `missing-upload` error otherwise. Reads the file once,
+   * which only a retry after a crash or a lost answer pays for.
+   */
+  private async joinedBefore(key: string, parts: CompletedPart[], dir: string): Promise<number> {
+    const stats = await statOrNull(storedFilePath(this.dataDir, key));
+    const count = parts.length;
+    if (
+      !stats?.isFile() ||
+      stats.size < (count - 1) * partBytes ||
+      stats.size > count * partBytes ||
+      parts.some((part, index) => part.partNumber !== index + 1)
+    ) {
+      throw new StorageError('missing-upload');
+    }
+    const file = storedFilePath(this.dataDir, key);
+    for (const [index, part] of parts.entries()) {
+      const start = index * partBytes;
+      const end = Math.min(stats.size, start + partBytes);
+      const hash = createHash('md5');
+      if (end > start) {
+        for await (const chunk of createReadStream(file, { start, end: end - 1 })) {
+          hash.update(chunk as Buffer);
+        }
+      }
+      if (hash.digest('hex') !== normalizeEtag(part.etag)) throw new StorageError('missing-upload');
+    }
+    await fs.rm(dir, { recursive: true, force: true });
+    return stats.size;
   }
 
   async abortMultipart(_key: string, uploadId: string): Promise<void> {
@@ -311,6 +357,29 @@ export class LocalStorage implements ObjectStorage {
 
   async delete(keys: Iterable<string>): Promise<void> {
     await deleteStoredFiles(this.dataDir, keys);
+  }
+
+  async *storedKeys(before: number): AsyncIterable<string[]> {
+    let batch: string[] = [];
+    const walk = async function* (dir: string, prefix: string): AsyncGenerator<string> {
+      for (const name of await namesIn(dir)) {
+        // Dot-folders hold unfinished uploads, which no key can name.
+        if (name.startsWith('.')) continue;
+        const entry = path.join(dir, name);
+        const stats = await statOrNull(entry);
+        if (stats?.isDirectory()) yield* walk(entry, `${prefix}${name}/`);
+        else if (stats?.isFile() && stats.mtimeMs < before) yield `${prefix}${name}`;
+      }
+    };
+    for await (const key of walk(this.root, '')) {
+      if (!isStorageKey(key)) continue;
+      batch.push(key);
+      if (batch.length === storedKeyBatch) {
+        yield batch;
+        batch = [];
+      }
+    }
+    if (batch.length > 0) yield batch;
   }
 
   async sweepLeftovers(before: number): Promise<void> {

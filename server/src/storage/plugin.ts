@@ -5,7 +5,12 @@ import { localUploadRoutes } from './local-routes.js';
 import { S3Storage } from './s3.js';
 import { loadStorageSecret } from './signing.js';
 import type { ObjectStorage } from './types.js';
-import { sweepAbandonedUploads } from './uploads.js';
+import {
+  abandonAfterMs,
+  sweepAbandonedUploads,
+  sweepUnownedFiles,
+  type FileOwner,
+} from './uploads.js';
 
 /** A clean-up run with the storage sweep; `run` answers how many things it removed. */
 export interface StorageSweep {
@@ -23,6 +28,11 @@ declare module 'fastify' {
     storageSecret: Buffer;
     /** Adds a clean-up to the sweep that runs at start and every hour; call it before `ready`. */
     addStorageSweep(sweep: StorageSweep): void;
+    /**
+     * Names stored files kept by something besides their upload record; once one is added,
+     * the sweep deletes old files that nothing names. Call it before `ready`.
+     */
+    addFileOwner(owner: FileOwner): void;
   }
 }
 
@@ -50,10 +60,21 @@ export async function setupStorage(app: FastifyInstance): Promise<void> {
   app.decorate('storage', storage);
   app.decorate('storageSecret', secret);
 
+  const owners: FileOwner[] = [];
+  app.decorate('addFileOwner', (owner: FileOwner) => {
+    owners.push(owner);
+  });
   const sweeps: StorageSweep[] = [
     {
-      run: () => sweepAbandonedUploads(app.db, storage, app.now()),
-      removed: 'abandoned uploads removed',
+      run: async () => {
+        const removed = await sweepAbandonedUploads(app.db, storage, app.now());
+        // Without an owner for the files items show, every one of them would look unowned.
+        if (owners.length === 0) return removed;
+        // File times are wall-clock times, whatever clock the app was given.
+        const before = Date.now() - abandonAfterMs;
+        return removed + (await sweepUnownedFiles(app.db, storage, owners, before));
+      },
+      removed: 'abandoned uploads and unowned files removed',
       failed: 'upload sweep failed',
     },
   ];

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import {
   AbortMultipartUploadCommand,
   CompleteMultipartUploadCommand,
@@ -5,6 +6,7 @@ import {
   DeleteObjectsCommand,
   GetObjectCommand,
   HeadObjectCommand,
+  ListObjectsV2Command,
   PutObjectCommand,
   S3Client,
   S3ServiceException,
@@ -118,6 +120,11 @@ export class S3Storage implements ObjectStorage {
         }),
       );
     } catch (error) {
+      // Completed before, by an attempt whose answer was lost: the object's ETag names its parts.
+      if (error instanceof S3ServiceException && error.name === 'NoSuchUpload') {
+        const joined = await this.joinedBefore(key, parts);
+        if (joined !== null) return joined;
+      }
       if (error instanceof S3ServiceException && partErrors.has(error.name))
         throw new StorageError('part-mismatch');
       throw error;
@@ -130,6 +137,23 @@ export class S3Storage implements ObjectStorage {
       throw new StorageError('too-large');
     }
     return size;
+  }
+
+  /** The object's size when S3 joined it from exactly these parts, else null. */
+  private async joinedBefore(key: string, parts: CompletedPart[]): Promise<number | null> {
+    let head;
+    try {
+      head = await this.client.send(new HeadObjectCommand({ Bucket: this.bucket, Key: key }));
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+    // S3's multipart ETag: the MD5 of the parts' binary MD5s, then a dash and their count.
+    const digests = parts.map((part) => Buffer.from(normalizeEtag(part.etag), 'hex'));
+    const expected = `${createHash('md5').update(Buffer.concat(digests)).digest('hex')}-${parts.length}`;
+    return head.ETag !== undefined && normalizeEtag(head.ETag) === expected
+      ? (head.ContentLength ?? 0)
+      : null;
   }
 
   async abortMultipart(key: string, uploadId: string): Promise<void> {
@@ -219,6 +243,22 @@ export class S3Storage implements ObjectStorage {
   }
 
   /** Unfinished uploads are aborted one by one from the uploads table; nothing else is left over. */
+  async *storedKeys(before: number): AsyncIterable<string[]> {
+    let token: string | undefined;
+    do {
+      const page = await this.client.send(
+        new ListObjectsV2Command({ Bucket: this.bucket, ContinuationToken: token }),
+      );
+      const keys = (page.Contents ?? []).flatMap((object) =>
+        object.Key !== undefined && (object.LastModified?.getTime() ?? Infinity) < before
+          ? [object.Key]
+          : [],
+      );
+      if (keys.length > 0) yield keys;
+      token = page.IsTruncated === true ? page.NextContinuationToken : undefined;
+    } while (token !== undefined);
+  }
+
   async sweepLeftovers(): Promise<void> {}
 
   async close(): Promise<void> {

@@ -36,8 +36,10 @@ export function signGrant(secret: Buffer, grant: UploadGrant): string {
 /** True when `sig` was made for exactly this grant and it has not expired at `now`. */
 export function verifyGrant(secret: Buffer, grant: UploadGrant, sig: string, now: number): boolean {
   if (!(grant.expiresAt >= now && grant.expiresAt <= now + uploadUrlTtlMs)) return false;
-  const given = Buffer.from(sig, 'base64url');
-  const expected = signature(secret, grant);
+  // Compared as text: base64 decoding overlooks padding, the other alphabet, stray characters
+  // and unused bits, which would give one grant many valid URLs.
+  const given = Buffer.from(sig, 'utf8');
+  const expected = Buffer.from(signGrant(secret, grant), 'utf8');
   return given.length === expected.length && timingSafeEqual(given, expected);
 }
 

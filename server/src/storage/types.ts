@@ -40,6 +40,8 @@ export interface ObjectStorage {
   toolInput(key: string): Promise<ToolInput>;
   /** Missing objects are fine; failures are reported together after every key was tried. */
   delete(keys: Iterable<string>): Promise<void>;
+  /** Keys of the stored files last written before `before` (epoch ms), in batches. */
+  storedKeys(before: number): AsyncIterable<string[]>;
   /** Removes leftovers of interrupted uploads older than `before` (epoch ms). */
   sweepLeftovers(before: number): Promise<void>;
   close(): Promise<void>;

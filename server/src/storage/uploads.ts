@@ -45,6 +45,21 @@ export async function findOpenUpload(
     .executeTakeFirst();
 }
 
+/** The user's multipart upload, open or completed. */
+export async function findMultipart(
+  db: Db,
+  filter: { key: string; uploadId: string; userId: number },
+) {
+  return db
+    .selectFrom('uploads')
+    .select(['key', 'completed_at'])
+    .where('key', '=', filter.key)
+    .where('kind', '=', 'multipart')
+    .where('upload_id', '=', filter.uploadId)
+    .where('user_id', '=', filter.userId)
+    .executeTakeFirst();
+}
+
 export async function isCompleted(db: Db, key: string): Promise<boolean> {
   const row = await db
     .selectFrom('uploads')
@@ -67,6 +82,8 @@ export interface ClaimedUpload {
   key: string;
   originalName: string | null;
   size: number;
+  /** The claim's mark in the row, which only this claim set. */
+  claimedAt: number;
 }
 
 /**
@@ -104,12 +121,31 @@ export async function claimUpload(
     .where('completed_at', 'is not', null)
     .executeTakeFirst();
   if (claimed.numUpdatedRows === 0n) return null;
-  return { key, originalName: row.original_name, size: size ?? 0 };
+  return { key, originalName: row.original_name, size: size ?? 0, claimedAt: now };
 }
 
-/** Undoes a claim whose media item was not created after all. */
-export async function releaseUpload(db: Db, key: string): Promise<void> {
-  await db.updateTable('uploads').set({ used_at: null }).where('key', '=', key).execute();
+/**
+ * True when `claim` still holds its upload; run in the transaction that uses it, so a claim
+ * released and taken again meanwhile cannot be used as well.
+ */
+export async function holdsClaim(db: Db, claim: ClaimedUpload): Promise<boolean> {
+  const touched = await db
+    .updateTable('uploads')
+    .set({ used_at: claim.claimedAt })
+    .where('key', '=', claim.key)
+    .where('used_at', '=', claim.claimedAt)
+    .executeTakeFirst();
+  return touched.numUpdatedRows > 0n;
+}
+
+/** Undoes a claim whose media item was not created after all, unless another claim took over. */
+export async function releaseUpload(db: Db, claim: ClaimedUpload): Promise<void> {
+  await db
+    .updateTable('uploads')
+    .set({ used_at: null })
+    .where('key', '=', claim.key)
+    .where('used_at', '=', claim.claimedAt)
+    .execute();
 }
 
 /**
@@ -154,5 +190,36 @@ export async function sweepAbandonedUploads(
   // File times are wall-clock times, whatever clock the app was given.
   await storage.sweepLeftovers(Date.now() - abandonAfterMs);
   if (errors.length > 0) throw new AggregateError(errors, 'some abandoned uploads remain');
+  return removed;
+}
+
+/** Of `keys`, those something outside the upload records still shows, such as media items. */
+export type FileOwner = (keys: readonly string[]) => Promise<Iterable<string>>;
+
+/**
+ * Deletes stored files older than the abandon age that no upload record and no `owners` names:
+ * what an upload that crashed after publishing its file, then was swept, left behind. Files of
+ * uploads still open live in dot-folders and are never listed here.
+ */
+export async function sweepUnownedFiles(
+  db: Db,
+  storage: ObjectStorage,
+  owners: readonly FileOwner[],
+  before: number,
+): Promise<number> {
+  let removed = 0;
+  for await (const keys of storage.storedKeys(before)) {
+    const recorded = await db
+      .selectFrom('uploads')
+      .select('key')
+      .where('key', 'in', keys)
+      .execute();
+    const owned = new Set(recorded.map((row) => row.key));
+    for (const owner of owners) for (const key of await owner(keys)) owned.add(key);
+    const unowned = keys.filter((key) => !owned.has(key));
+    if (unowned.length === 0) continue;
+    await storage.delete(unowned);
+    removed += unowned.length;
+  }
   return removed;
 }
