@@ -144,8 +144,8 @@ export function createAuthStore(): AuthStore {
     register: (phone, password, email) => signIn(endpoints.register(), { phone, password, email }),
     async logout() {
       epoch += 1;
-      await removeToken();
-      await secureStore.deleteItem(CACHED_USER_KEY);
+      // A failing store must not keep anyone signed in: clearing ignores its errors.
+      await clearStoredSignIn();
       prefetched = undefined;
       set({ user: null });
     },

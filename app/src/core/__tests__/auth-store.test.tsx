@@ -240,6 +240,34 @@ describe('sign-in operations', () => {
     expect(store.data.size).toBe(0);
   });
 
+  it.each([[['access_token']], [['cached_user']], [['access_token', 'cached_user']]])(
+    'logout signs out and empties the prefetched page when deleting %j fails',
+    async (failingKeys) => {
+      signedInBefore(alice);
+      const fetch = installFakeFetch(API_BASE_URL);
+      fetch.on('/auth/me', json(200, alice));
+      fetch.on('/albums', json(200, { items: [album], page: 1, hasMore: false }));
+      const auth = createAuthStore();
+      await auth.restore();
+      await flush();
+      const deleteItem = jest.spyOn(store, 'deleteItem').mockImplementation(async (key) => {
+        if (failingKeys.includes(key)) throw new Error(`cannot delete ${key}`);
+        store.data.delete(key);
+      });
+      try {
+        await expect(auth.logout()).resolves.toBeUndefined();
+      } finally {
+        deleteItem.mockRestore();
+      }
+      expect(auth.getState()).toEqual({ user: null, isLoading: false });
+      expect(auth.consumePrefetchedAlbums()).toBeUndefined();
+      // A key whose delete did work is gone even when the other one failed.
+      for (const key of ['access_token', 'cached_user']) {
+        expect(store.data.has(key)).toBe(failingKeys.includes(key));
+      }
+    },
+  );
+
   it('updateUser changes the given fields in memory only, and nothing while signed out', async () => {
     signedInBefore(alice);
     installFakeFetch(API_BASE_URL).on('/auth/me', json(200, alice));
