@@ -39,10 +39,13 @@ export type SaveOutcome = 'saved' | 'denied' | 'downloaded';
 export const savedCopyName = (mediaId: number | string, mediaType: string) =>
   `media-${mediaId}.${mediaType === 'video' ? 'mp4' : 'jpg'}`;
 
+const showSaved = () => systemAlert.show('已保存', '已保存到相册');
+
 /**
  * Puts one photo or video into the phone's photo library and says so in an
  * alert; a refused permission is answered with an alert, not a failure. In a
- * browser the file is downloaded instead, which the browser itself shows.
+ * browser the file is downloaded instead, confirmed with the same alert once
+ * the browser has it. Failures go to the caller.
  */
 export async function saveMediaToDevice(
   url: string,
@@ -52,6 +55,7 @@ export async function saveMediaToDevice(
   const name = savedCopyName(mediaId, mediaType);
   if (mediaLibrary.kind === 'browser-download') {
     await mediaLibrary.download(url, name);
+    showSaved();
     return 'downloaded';
   }
   if (!(await mediaLibrary.requestPermission())) {
@@ -60,6 +64,6 @@ export async function saveMediaToDevice(
   }
   const local = await files.downloadToDocuments(url, name);
   await mediaLibrary.saveToLibrary(local);
-  systemAlert.show('已保存', '已保存到相册');
+  showSaved();
   return 'saved';
 }

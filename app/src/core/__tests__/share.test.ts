@@ -78,17 +78,24 @@ describe('saveMediaToDevice', () => {
   it.each([
     ['download', () => (files.downloadFailure = new Error('下载失败: 404'))],
     ['library', () => (library.saveFailure = new Error('写入相册失败'))],
+    [
+      'browser download',
+      () => {
+        library.kind = 'browser-download';
+        library.saveFailure = new Error('下载失败: 404');
+      },
+    ],
   ])('passes a failure of the %s on without the success alert', async (_case, setUp) => {
     setUp();
     await expect(saveMediaToDevice('https://cdn.test/x', 1, 'photo')).rejects.toThrow('失败');
     expect(alerts.shown).toEqual([]);
   });
 
-  it('in a browser downloads the file under the same name, with no permission or alert', async () => {
+  it('in a browser downloads the file under the same name without asking, then says it is saved', async () => {
     library.kind = 'browser-download';
     await expect(saveMediaToDevice('https://cdn.test/v', 3, 'video')).resolves.toBe('downloaded');
     expect(library.downloaded).toEqual([{ url: 'https://cdn.test/v', fileName: 'media-3.mp4' }]);
     expect(library.permissionRequests).toBe(0);
-    expect(alerts.shown).toEqual([]);
+    expect(alerts.shown).toMatchObject([{ title: '已保存', message: '已保存到相册' }]);
   });
 });
