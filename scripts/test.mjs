@@ -77,6 +77,18 @@ await check(
     counter: countNodeTest,
   },
 );
+// Again on PostgreSQL when CI has started one (.ci/run sets CI_POSTGRES_URL).
+if (process.env.CI_POSTGRES_URL) {
+  await check(
+    'Server tests (PostgreSQL)',
+    process.execPath,
+    [join(ROOT, 'scripts', 'node-test.mjs'), 'server/test'],
+    {
+      counter: countNodeTest,
+      env: { ...process.env, FORCE_COLOR: '0', TEST_DATABASE_URL: process.env.CI_POSTGRES_URL },
+    },
+  );
+}
 
 log('Web build');
 const built = (await ensureWebBuild({ force: process.env.CI === 'true' })) === 0;
