@@ -45,22 +45,29 @@ export function useMediaFeed(albumId: number) {
     [albumId],
   );
 
-  /** Runs a load whose items replace the list; fails when the load does. */
-  const replaceList = useCallback(async (load: () => Promise<MediaItem[] | undefined>) => {
-    ticket.current += 1;
-    const mine = ticket.current;
-    reloadPending.current = true;
-    setLoading(true);
-    try {
-      const loaded = await load();
-      if (loaded && mine === ticket.current) setItems(loaded);
-    } finally {
-      if (mine === ticket.current) {
-        reloadPending.current = false;
-        setLoading(false);
+  /**
+   * Runs a load whose items replace the list; fails when the load does. A quiet
+   * load leaves `loading` alone, so the screen keeps what it shows meanwhile.
+   */
+  const replaceList = useCallback(
+    async (load: () => Promise<MediaItem[] | undefined>, quiet = false) => {
+      ticket.current += 1;
+      const mine = ticket.current;
+      reloadPending.current = true;
+      if (!quiet) setLoading(true);
+      try {
+        const loaded = await load();
+        if (loaded && mine === ticket.current) setItems(loaded);
+      } finally {
+        // Also after a quiet load, which may have overtaken a loud one.
+        if (mine === ticket.current) {
+          reloadPending.current = false;
+          setLoading(false);
+        }
       }
-    }
-  }, []);
+    },
+    [],
+  );
 
   /** A full load or filter reload: these fail silently and keep what was shown. */
   const reload = useCallback(
@@ -68,11 +75,16 @@ export function useMediaFeed(albumId: number) {
     [replaceList],
   );
 
-  /** The first page under the filters in force, after an upload batch; the caller shows its failure. */
-  const reloadFirstPage = useCallback(
-    () => replaceList(() => fetchMediaPage(1)),
-    [fetchMediaPage, replaceList],
-  );
+  /**
+   * The first page under the filters in force, after an upload batch; the caller
+   * shows its failure. Paging starts over even when the request fails.
+   */
+  const reloadFirstPage = useCallback(() => {
+    const fresh = { currentPage: 1, hasMore: true };
+    pagingRef.current = fresh;
+    setPaging(fresh);
+    return replaceList(() => fetchMediaPage(1), true);
+  }, [fetchMediaPage, replaceList]);
 
   const removeItems = useCallback((ids: readonly number[]) => {
     const gone = new Set(ids);

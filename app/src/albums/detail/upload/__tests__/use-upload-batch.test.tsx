@@ -192,6 +192,50 @@ describe('handleUpload batch', () => {
     expect(held).toHaveLength(3);
   });
 
+  // Starting from page 2 shows that paging is reset, not merely taken from the answer.
+  it.each([
+    [
+      'an empty album whose reload answers',
+      [json(200, { items: [], page: 1, hasMore: false })],
+      json(200, { items: mediaRun(1, 2), page: 1, hasMore: false }),
+      { items: [1, 2], currentPage: 1, hasMore: false },
+    ],
+    [
+      'a feed on page 2 whose reload fails',
+      [
+        json(200, { items: mediaRun(1, 50), page: 1, hasMore: true }),
+        json(200, { items: mediaRun(51, 1), page: 2, hasMore: false }),
+      ],
+      json(500, { message: '服务器错误' }),
+      { items: mediaRun(1, 51).map((i) => i.id), currentPage: 1, hasMore: true },
+    ],
+  ])(
+    'the reload after %s starts from page 1 with more to come, without the loading state',
+    async (_case, before, reloadAnswer, after) => {
+      const reloaded = deferred<FakeAnswer>();
+      const backend = installMediaBackend({
+        list: () => before[backend.listQueries().length - 1] ?? reloaded.promise,
+      });
+      pick(pickedPhotos(1));
+      const { result } = await mountDetail();
+      if (before.length > 1) await act(() => result.current.loadNextPage());
+      const { done } = await startUpload(result);
+      held[0]!.finish();
+      await settle();
+
+      expect(backend.listQueries().at(-1)).toBe('limit=50');
+      expect(result.current).toMatchObject({ loading: false, currentPage: 1, hasMore: true });
+      reloaded.resolve(reloadAnswer);
+      await act(() => done);
+      expect({
+        items: result.current.items.map((i) => i.id),
+        currentPage: result.current.currentPage,
+        hasMore: result.current.hasMore,
+        loading: result.current.loading,
+      }).toEqual({ ...after, loading: false });
+    },
+  );
+
   it('shows a failed reload instead of the result', async () => {
     let lists = 0;
     installMediaBackend({
