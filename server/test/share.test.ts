@@ -46,17 +46,24 @@ describe('share links', () => {
     }
   });
 
-  test('a share link opened in a browser goes to the join screen', async (t) => {
+  test('a share link opened in a browser leads on to the join screen', async (t) => {
     const { app } = await startApp(t);
-    const token = 'AbCdEf0123456789_-xyzABC';
-    const followed = await app.inject({ method: 'GET', url: `/share/${token}` });
-    assert.equal(followed.statusCode, 302);
-    assert.equal(followed.headers.location, `/shared/${token}`);
+    const owner = await signUp(app, '主人');
+    const album = await createAlbum(app, owner);
+    const shared = await call(app, 'POST', `/api/albums/${album.id}/share`, {
+      token: owner.token,
+      body: {},
+    });
+    const { shareToken } = shared.body as { shareToken: string };
+    const followed = await app.inject({ method: 'GET', url: `/share/${shareToken}` });
+    assert.equal(followed.statusCode, 200);
+    assert.match(followed.body, new RegExp(`href="[^"]*/shared/${shareToken}"`));
 
-    for (const bad of ['short', '%2F%2Fevil.example', 'x'.repeat(65)]) {
+    for (const bad of ['short', '%2F%2Fevil.example', 'x'.repeat(65), 'AbCdEf0123456789_-xyzABC']) {
       const refused = await app.inject({ method: 'GET', url: `/share/${bad}` });
       assert.equal(refused.statusCode, 404, bad);
-      assert.deepEqual(refused.json(), { message: '链接无效' }, bad);
+      assert.doesNotMatch(refused.body, /\/shared\//, bad);
+      assert.equal(refused.headers.location, undefined, bad);
     }
   });
 });

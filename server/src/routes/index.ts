@@ -4,8 +4,10 @@ import { unknownApi } from '../errors.js';
 import { passwordResetRoutes } from '../password-reset/routes.js';
 import { albumRoutes } from './albums.js';
 import { authRoutes } from './auth.js';
+import { joinRoutes } from './join.js';
 import { mediaFeedRoutes } from './media-feed.js';
 import { mediaRoutes } from './media.js';
+import { memberRoutes } from './members.js';
 import { shareRoutes } from './share.js';
 import { uploadRoutes } from './upload.js';
 
@@ -22,4 +24,6 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(mediaRoutes);
   await app.register(uploadRoutes);
   await app.register(shareRoutes);
+  await app.register(memberRoutes);
+  await app.register(joinRoutes);
 }
