@@ -31,6 +31,9 @@ jest.mock('@/platform/clipboard-impl', () => ({
 jest.mock('@/platform/event-source-impl', () => ({
   openEventSource: require('@/platform/fakes/event-source').fakeEventSource.open,
 }));
+jest.mock('@/platform/chat-cache-store-impl', () => ({
+  chatCacheStore: require('@/platform/fakes/chat-cache-store').memoryChatCacheStore,
+}));
 jest.mock('@/platform/video-compressor-impl', () => ({
   loadVideoCompressor: () =>
     require('@/platform/fakes/video-compressor').fakeVideoCompressor.load(),
@@ -47,4 +50,5 @@ beforeEach(() => {
   require('@/platform/fakes/clipboard').memoryClipboard.reset();
   require('@/platform/fakes/video-compressor').fakeVideoCompressor.reset();
   require('@/platform/fakes/event-source').fakeEventSource.reset();
+  require('@/platform/fakes/chat-cache-store').memoryChatCacheStore.reset();
 });
