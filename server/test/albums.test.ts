@@ -87,7 +87,7 @@ describe('album records', () => {
     assert.deepEqual(created.body, { message: missing });
   });
 
-  test('an update changes only the fields it names', async (t) => {
+  test('an update keeps a title it leaves out and clears a description it leaves out', async (t) => {
     const { app } = await startApp(t);
     const owner = await signUp(app, '小雨');
     const { id } = await createAlbum(app, owner, { title: '旧名', description: '旧描述' });
@@ -96,12 +96,15 @@ describe('album records', () => {
       title: string;
       description: string | null;
     }[] = [
-      { body: {}, title: '旧名', description: '旧描述' },
-      { body: { title: ' 新名 ' }, title: '新名', description: '旧描述' },
-      { body: { description: ' 新描述 ' }, title: '新名', description: '新描述' },
-      { body: { description: '   ' }, title: '新名', description: null },
-      { body: { description: '又有了' }, title: '新名', description: '又有了' },
-      { body: { description: null }, title: '新名', description: null },
+      { body: { title: ' 新名 ', description: '旧描述' }, title: '新名', description: '旧描述' },
+      // The editor sends the title alone when its description field was emptied.
+      { body: { title: '海边' }, title: '海边', description: null },
+      { body: { description: ' 新描述 ' }, title: '海边', description: '新描述' },
+      { body: {}, title: '海边', description: null },
+      { body: { description: '又有了' }, title: '海边', description: '又有了' },
+      { body: { description: '   ' }, title: '海边', description: null },
+      { body: { title: '有', description: '有描述' }, title: '有', description: '有描述' },
+      { body: { description: null }, title: '有', description: null },
       { body: { title: '最终', description: '' }, title: '最终', description: null },
     ];
     for (const { body, title, description } of steps) {

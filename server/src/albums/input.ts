@@ -44,10 +44,14 @@ export function parseNewAlbum(body: AlbumFields): { title: string; description: 
   return { title, description };
 }
 
-/** Only the fields present change. */
+/**
+ * An edit of the album's text: the title changes only when given, while the
+ * description is always replaced, so leaving it out clears it. That is how the
+ * editor says "no description".
+ */
 export function parseAlbumChanges(body: AlbumFields): AlbumChanges {
   return {
     ...(body.title === undefined ? {} : { title: parseTitle(body.title) }),
-    ...(body.description === undefined ? {} : { description: parseDescription(body.description) }),
+    description: body.description === undefined ? null : parseDescription(body.description),
   };
 }

@@ -17,7 +17,18 @@ const AlbumBody = Type.Object({
   description: Type.Optional(Type.Unknown()),
 });
 
+const AlbumEdit = Type.Object(
+  {
+    title: Type.Optional(Type.Unknown({ description: 'Replaced when given; kept when left out.' })),
+    description: Type.Optional(
+      Type.Unknown({ description: 'Always replaced: left out, null or blank clears it.' }),
+    ),
+  },
+  { description: 'Replaces the album text it names, and the description in any case.' },
+);
+
 type AlbumRequest = { Params: AlbumParams };
+type AlbumEdit = Static<typeof AlbumEdit>;
 type AlbumBody = Static<typeof AlbumBody>;
 
 export async function albumRoutes(app: FastifyInstance): Promise<void> {
@@ -52,9 +63,9 @@ export async function albumRoutes(app: FastifyInstance): Promise<void> {
     return loadAlbum(app.db, albumId, user.id, requestOrigin(request));
   });
 
-  app.patch<AlbumRequest & { Body: AlbumBody }>(
+  app.patch<AlbumRequest & { Body: AlbumEdit }>(
     '/albums/:albumId',
-    { schema: { ...one, body: AlbumBody } },
+    { schema: { ...one, body: AlbumEdit } },
     async (request): Promise<Album> => {
       const { user, albumId } = await albumAccess(request, app.db, { owner: true });
       await updateAlbum(app.db, albumId, parseAlbumChanges(request.body), app.now());
