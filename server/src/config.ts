@@ -43,6 +43,8 @@ export interface Config extends StorageSettings {
   logLevel: LogLevel;
   /** smtp:// or smtps:// URL for outgoing mail; unset, mail is written to DATA_DIR/outbox. */
   smtpUrl?: string;
+  /** The machine's LAN host names (defaults to its interfaces); injectable for tests. */
+  lanAddresses?: () => readonly string[];
   /** Epoch milliseconds; injectable so tests can move time. */
   now?: () => number;
 }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Album } from '../src/albums/record.js';
+import type { Config } from '../src/config.js';
 import type { Page } from '../src/routes/schemas.js';
 import { call, startApp } from './helpers/app.js';
 import { addMedia, addMember, createAlbum, signUp } from './helpers/albums.js';
@@ -250,24 +251,31 @@ describe('album media summary', () => {
     }
   });
 
-  test('builds file URLs from the public origin, else from the request', async (t) => {
-    const cases: { name: string; publicOrigin: string | null; host?: string; url: string }[] = [
-      { name: 'default host', publicOrigin: null, url: 'http://localhost:80/files/k/1.jpg' },
+  test('builds file URLs from the public origin, else from our own address', async (t) => {
+    const lan = { port: 8080, lanAddresses: () => ['192.168.1.5'] };
+    const cases: { name: string; config: Partial<Config>; host?: string; url: string }[] = [
+      { name: 'default host', config: {}, url: 'http://localhost:80/files/k/1.jpg' },
       {
-        name: 'request host',
-        publicOrigin: null,
+        name: 'one of our LAN addresses',
+        config: lan,
         host: '192.168.1.5:8080',
         url: 'http://192.168.1.5:8080/files/k/1.jpg',
       },
       {
+        name: 'a foreign host',
+        config: lan,
+        host: 'evil.example:8080',
+        url: 'http://localhost:8080/files/k/1.jpg',
+      },
+      {
         name: 'public origin',
-        publicOrigin: 'https://photos.example.com',
+        config: { ...lan, publicOrigin: 'https://photos.example.com' },
         host: '192.168.1.5:8080',
         url: 'https://photos.example.com/files/k/1.jpg',
       },
     ];
-    for (const { name, publicOrigin, host, url } of cases) {
-      const { app } = await startApp(t, { config: { publicOrigin } });
+    for (const { name, config, host, url } of cases) {
+      const { app } = await startApp(t, { config });
       const owner = await signUp(app, '小雨');
       const album = await createAlbum(app, owner);
       await addMedia(app, album.id, owner, [{ createdAt: 1, key: 'k/1', thumbnailKey: 'k/1.jpg' }]);

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, test, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import type { Config } from '../src/config.js';
 import { BackgroundTasks } from '../src/tasks/background.js';
 import { looksLikeEmail } from '../src/password-reset/email.js';
 import { formPage } from '../src/password-reset/page.js';
@@ -211,26 +212,50 @@ describe('POST /api/auth/forgot-password', () => {
     ]);
   });
 
-  test('builds the link on PUBLIC_ORIGIN when set, else on the request', async (t) => {
-    const cases = [
+  test('builds the link on PUBLIC_ORIGIN when set, else on our own address, never a header', async (t) => {
+    const lan = { port: 8080, lanAddresses: () => ['192.168.1.5'] };
+    const cases: { config: Partial<Config>; headers: Record<string, string>; prefix: string }[] = [
       {
         config: { publicOrigin: 'https://photos.example.com' },
-        host: 'attacker.example',
+        headers: { host: 'attacker.example' },
         prefix: 'https://photos.example.com/reset-password?token=',
       },
       {
-        config: {},
-        host: 'lumora.test:8080',
-        prefix: 'http://lumora.test:8080/reset-password?token=',
+        config: lan,
+        headers: { host: 'evil.example:666' },
+        prefix: 'http://localhost:8080/reset-password?token=',
+      },
+      {
+        config: lan,
+        headers: { host: '192.168.1.5:8080' },
+        prefix: 'http://192.168.1.5:8080/reset-password?token=',
+      },
+      {
+        config: lan,
+        headers: { host: '192.168.1.5:666' },
+        prefix: 'http://localhost:8080/reset-password?token=',
+      },
+      {
+        config: { ...lan, trustProxy: true },
+        headers: { host: 'localhost:8080', 'x-forwarded-host': 'evil.example' },
+        prefix: 'http://localhost:8080/reset-password?token=',
+      },
+      {
+        config: { port: 8080, lanAddresses: () => [] },
+        headers: { host: '192.168.1.5:8080' },
+        prefix: 'http://localhost:8080/reset-password?token=',
       },
     ];
-    for (const { config, host, prefix } of cases) {
+    for (const { config, headers, prefix } of cases) {
       const { app, storage } = await startApp(t, { config });
       await register(app);
-      assert.equal((await forgot(app, validUser.email, { headers: { host } })).statusCode, 200);
+      assert.equal((await forgot(app, validUser.email, { headers })).statusCode, 200);
       await app.close();
       const [mail] = await outbox(storage.dataDir);
-      assert.ok(mail?.links[0]?.startsWith(prefix), `${host}: ${mail?.links[0]}`);
+      assert.ok(
+        mail?.links[0]?.startsWith(prefix),
+        `${JSON.stringify(headers)}: ${mail?.links[0]}`,
+      );
     }
   });
 
@@ -383,7 +408,6 @@ describe('reset page', () => {
         method: 'POST',
         url: '/api/auth/login',
         payload: { phone: validUser.phone, password: 'wrong-password' },
-        remoteAddress: `10.0.3.${i}`,
       });
       assert.equal(failed.statusCode, 401);
     }

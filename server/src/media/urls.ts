@@ -1,10 +1,6 @@
-import type { FastifyRequest } from 'fastify';
 import { isStorageKey } from '../storage/files.js';
 
-/** PUBLIC_ORIGIN when configured, else the origin the client used to reach us. */
-export function requestOrigin(request: FastifyRequest): string {
-  return request.server.config.publicOrigin ?? `${request.protocol}://${request.host}`;
-}
+export { requestOrigin } from '../origin.js';
 
 /** The public URL of a stored file; each key segment is encoded so a key cannot alter the path. */
 export function fileUrl(origin: string, key: string): string {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { messages } from '../auth/registration.js';
 import { tooManyRequests } from '../errors.js';
 import { createMailer } from '../mail/mailer.js';
+import { requestOrigin } from '../origin.js';
 import { BackgroundTasks } from '../tasks/background.js';
 import { hit, type Limit } from '../throttle/window.js';
 import { parseEmail } from './email.js';
@@ -37,7 +38,7 @@ export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
     await mailer.close();
   });
   if (app.config.smtpUrl !== undefined && app.config.publicOrigin === null) {
-    app.log.warn('PUBLIC_ORIGIN is not set: password reset links take their host from the request');
+    app.log.warn('PUBLIC_ORIGIN is not set: password reset links point at this machine itself');
   }
 
   app.post<{ Body: Static<typeof ForgotBody> }>(
@@ -51,7 +52,7 @@ export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
       const now = app.now();
       if (!(await hit(app.db, forgotLimits(email, request.ip), now))) throw tooManyRequests();
 
-      const origin = app.config.publicOrigin ?? `${request.protocol}://${request.host}`;
+      const origin = requestOrigin(request);
       // Everything that depends on whether the address has accounts happens after the answer,
       // so neither its body nor its timing tells them apart.
       tasks.run('password reset mail', () => mailResetLinks(app.db, mailer, email, origin, now));
