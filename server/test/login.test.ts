@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { maxAddressFailures, maxFailures, maxPhoneFailures } from '../src/auth/login-limits.js';
 import { call, register, startApp, validUser } from './helpers/app.js';
 
 const minute = 60 * 1000;
@@ -60,43 +61,74 @@ describe('POST /api/auth/login', () => {
     }
   });
 
-  test('ten failures for a phone lock it, even for the right password, until the window passes', async (t) => {
+  test('ten failures from one address lock that pair only: the owner elsewhere still gets in', async (t) => {
     const { app, clock } = await startApp(t);
     await register(app);
     for (let i = 0; i < 10; i++) {
-      // Different addresses, so only the per-phone limit can trigger.
       assert.equal(
-        (await loginFrom(app, `10.0.1.${i}`, validUser.phone, 'wrong-password')).status,
+        (await loginFrom(app, '10.0.1.1', validUser.phone, 'wrong-password')).status,
         401,
       );
     }
-    const locked = await loginFrom(app, '10.0.2.1', validUser.phone, validUser.password);
+    const locked = await loginFrom(app, '10.0.1.1', validUser.phone, validUser.password);
     assert.deepEqual(
       { status: locked.status, body: locked.body },
       { status: 429, body: { message: '尝试次数过多，请稍后再试' } },
     );
-
-    clock.advance(14 * minute);
-    assert.equal(
-      (await loginFrom(app, '10.0.2.1', validUser.phone, validUser.password)).status,
-      429,
-    );
-
-    clock.advance(minute + 1);
+    // The guesser can still try other phones, and the owner signs in from a clean address.
+    assert.equal((await loginFrom(app, '10.0.1.1', '13900000000', 'wrong-password')).status, 401);
     assert.equal(
       (await loginFrom(app, '10.0.2.1', validUser.phone, validUser.password)).status,
       200,
     );
+
+    clock.advance(14 * minute);
+    assert.equal(
+      (await loginFrom(app, '10.0.1.1', validUser.phone, validUser.password)).status,
+      429,
+    );
+    clock.advance(minute + 1);
+    assert.equal(
+      (await loginFrom(app, '10.0.1.1', validUser.phone, validUser.password)).status,
+      200,
+    );
   });
 
-  test('ten failures from one address lock that address across phones, not others', async (t) => {
+  test('guesses spread over many addresses lock the phone only at the much higher cap', async (t) => {
     const { app, clock } = await startApp(t);
     await register(app);
-    for (let i = 0; i < 10; i++) {
-      assert.equal(
-        (await loginFrom(app, '10.0.3.1', `1390000000${i}`, 'wrong-password')).status,
-        401,
-      );
+    const unknown = '13900000001';
+    // Nine from each address keeps every pair open; only the phone-wide count can trigger.
+    const spread = async (phone: string, count: number) => {
+      for (let i = 0; i < count; i++) {
+        const ip = `10.1.${Math.floor(i / 9)}.${i % 9}`;
+        assert.equal((await loginFrom(app, ip, phone, 'wrong-password')).status, 401, `${i}`);
+      }
+    };
+    await spread(validUser.phone, maxPhoneFailures - 1);
+    await spread(unknown, maxPhoneFailures);
+    assert.equal((await loginFrom(app, '10.2.0.1', validUser.phone, 'wrong-password')).status, 401);
+    const known = await loginFrom(app, '10.2.0.2', validUser.phone, validUser.password);
+    const stranger = await loginFrom(app, '10.2.0.2', unknown, validUser.password);
+    // An unknown phone answers exactly like a known one, at the cap as below it.
+    assert.deepEqual(
+      { status: stranger.status, raw: stranger.raw },
+      { status: known.status, raw: known.raw },
+    );
+    assert.equal(known.status, 429);
+    clock.advance(60 * minute + 1);
+    assert.equal(
+      (await loginFrom(app, '10.2.0.2', validUser.phone, validUser.password)).status,
+      200,
+    );
+  });
+
+  test('thirty failures from one address lock that address across phones, not others', async (t) => {
+    const { app, clock } = await startApp(t);
+    await register(app);
+    for (let i = 0; i < maxAddressFailures; i++) {
+      const phone = `139${String(i).padStart(8, '0')}`;
+      assert.equal((await loginFrom(app, '10.0.3.1', phone, 'wrong-password')).status, 401);
     }
     assert.equal(
       (await loginFrom(app, '10.0.3.1', validUser.phone, validUser.password)).status,
@@ -119,20 +151,47 @@ describe('POST /api/auth/login', () => {
     );
   });
 
-  test('nine failures do not lock, and a success clears the phone count', async (t) => {
+  test("nine failures do not lock, and a success clears the pair's count but not its address's", async (t) => {
     const { app } = await startApp(t);
     await register(app);
-    for (let i = 0; i < 9; i++)
-      await loginFrom(app, `10.0.4.${i}`, validUser.phone, 'wrong-password');
+    for (let i = 0; i < 9; i++) await loginFrom(app, '10.0.4.1', validUser.phone, 'wrong-password');
     assert.equal(
-      (await loginFrom(app, '10.0.5.1', validUser.phone, validUser.password)).status,
+      (await loginFrom(app, '10.0.4.1', validUser.phone, validUser.password)).status,
       200,
     );
-    // Had the success not cleared the phone's nine failures, this would be the tenth.
-    assert.equal((await loginFrom(app, '10.0.6.1', validUser.phone, 'wrong-password')).status, 401);
+    // Had the success not cleared the pair's nine failures, the second of these would be refused.
+    for (let i = 0; i < 9; i++) {
+      assert.equal(
+        (await loginFrom(app, '10.0.4.1', validUser.phone, 'wrong-password')).status,
+        401,
+      );
+    }
     assert.equal(
-      (await loginFrom(app, '10.0.7.1', validUser.phone, validUser.password)).status,
+      (await loginFrom(app, '10.0.4.1', validUser.phone, validUser.password)).status,
       200,
+    );
+    // The address kept all eighteen failures, and its two successes counted for nothing.
+    const addressRows = await app.db
+      .selectFrom('throttle_hits')
+      .select((eb) => eb.fn.countAll<number | string>().as('count'))
+      .where('scope', '=', 'login:ip')
+      .where('key', '=', '10.0.4.1')
+      .executeTakeFirstOrThrow();
+    assert.equal(Number(addressRows.count), 18);
+  });
+
+  test('a burst of parallel attempts gets no more checks than the limit allows', async (t) => {
+    const { app } = await startApp(t);
+    await register(app);
+    const burst = Array.from({ length: 40 }, (_, i) =>
+      loginFrom(app, '10.0.8.1', validUser.phone, i === 30 ? validUser.password : 'wrong'),
+    );
+    const statuses = (await Promise.all(burst)).map((response) => response.status);
+    const checked = statuses.filter((status) => status !== 429);
+    assert.ok(checked.length <= maxFailures, `${checked.length} checked: ${statuses.join(' ')}`);
+    assert.ok(
+      statuses.every((status) => [200, 401, 429].includes(status)),
+      statuses.join(' '),
     );
   });
 });

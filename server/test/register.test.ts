@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { maxRegistrationsPerAddress, maxRegistrationsPerPhone } from '../src/auth/session.js';
+import { signUp } from './helpers/albums.js';
 import { call, startApp, validUser } from './helpers/app.js';
+import { listen, patterned, uploadSingle } from './helpers/uploads.js';
 
 describe('POST /api/auth/register', () => {
   test('creates the account and signs it in', async (t) => {
@@ -149,5 +153,91 @@ describe('POST /api/auth/register', () => {
         .filter((r) => r.status === 409)
         .every((r) => (r.body as { message: string }).message === '该手机号已注册'),
     );
+  });
+});
+
+describe('registration limits', () => {
+  const from = (app: FastifyInstance, ip: string, phone: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      payload: { ...validUser, phone },
+      remoteAddress: ip,
+    });
+
+  test('each address and each phone may only start a few registrations an hour', async (t) => {
+    const cases: { name: string; attempts: [ip: string, phone: string][]; last: number }[] = [
+      {
+        name: 'one address, many phones',
+        attempts: Array.from({ length: maxRegistrationsPerAddress }, (_, i) => [
+          '10.9.0.1',
+          `137${String(i).padStart(8, '0')}`,
+        ]),
+        last: 429,
+      },
+      {
+        name: 'one phone, many addresses (taken after the first)',
+        attempts: Array.from({ length: maxRegistrationsPerPhone }, (_, i) => [
+          `10.9.1.${i}`,
+          validUser.phone,
+        ]),
+        last: 429,
+      },
+    ];
+    for (const { name, attempts, last } of cases) {
+      const { app, clock } = await startApp(t);
+      for (const [ip, phone] of attempts) {
+        const status = (await from(app, ip, phone)).statusCode;
+        assert.ok(status === 200 || status === 409, `${name}: ${ip} ${phone} ${status}`);
+      }
+      const [ip, phone] = attempts.at(-1) ?? ['', ''];
+      const next = phone === validUser.phone ? validUser.phone : '13600000000';
+      const refused = await from(app, ip, next);
+      assert.deepEqual(
+        { status: refused.statusCode, body: refused.json() as unknown },
+        { status: last, body: { message: '尝试次数过多，请稍后再试' } },
+        name,
+      );
+      clock.advance(60 * 60 * 1000 + 1);
+      assert.notEqual((await from(app, ip, next)).statusCode, 429, `${name}: after an hour`);
+    }
+  });
+
+  test('files are served while registrations hash', async (t) => {
+    const { app } = await startApp(t);
+    const origin = await listen(app);
+    const user = await signUp(app, '上传者');
+    const { fileUrl } = await uploadSingle(origin, user.token, patterned(64 * 1024), 'a.jpg');
+
+    const order: string[] = [];
+    const count = 8;
+    const registrations = Array.from({ length: count }, (_, i) =>
+      fetch(`${origin}/api/auth/register`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ ...validUser, phone: `135${String(i).padStart(8, '0')}` }),
+      }).then((response) => {
+        order.push('register');
+        return response.status;
+      }),
+    );
+    // Each registration is counted just before its hash starts.
+    for (;;) {
+      const row = await app.db
+        .selectFrom('throttle_hits')
+        .select((eb) => eb.fn.countAll<number | string>().as('count'))
+        .where('scope', '=', 'register:ip')
+        .executeTakeFirstOrThrow();
+      if (Number(row.count) === count) break;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await new Promise((resolve) => setImmediate(resolve));
+    const file = await fetch(fileUrl).then(async (response) => {
+      order.push('file');
+      return { status: response.status, length: (await response.arrayBuffer()).byteLength };
+    });
+    assert.deepEqual(file, { status: 200, length: 64 * 1024 });
+    assert.deepEqual(await Promise.all(registrations), Array(count).fill(200));
+    assert.equal(order[0], 'file', order.join(' '));
   });
 });

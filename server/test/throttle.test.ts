@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { clear, hit, isOverLimit, record, type Limit } from '../src/throttle/window.js';
+import {
+  clear,
+  clearPrefix,
+  hit,
+  isOverLimit,
+  record,
+  refund,
+  type Limit,
+} from '../src/throttle/window.js';
 import { startApp } from './helpers/app.js';
 
 const minute = 60 * 1000;
@@ -94,6 +102,69 @@ describe('sliding-window throttle', () => {
         } else await clear(app.db, step.clear);
       }
     }
+  });
+
+  test('parallel hits cannot all pass one check: exactly max are allowed', async (t) => {
+    const { app } = await startApp(t);
+    const cases = [
+      { limits: [limit('login', 'p', 3, minute)], calls: 20, allowed: 3 },
+      { limits: [limit('a', 'x', 5, minute), limit('b', 'y', 2, minute)], calls: 12, allowed: 2 },
+    ];
+    for (const { limits, calls, allowed } of cases) {
+      const results = await Promise.all(
+        Array.from({ length: calls }, () => hit(app.db, limits, start)),
+      );
+      assert.equal(results.filter(Boolean).length, allowed, JSON.stringify(limits));
+      for (const { scope, key } of limits) {
+        const rows = await app.db
+          .selectFrom('throttle_hits')
+          .selectAll()
+          .where('scope', '=', scope)
+          .where('key', '=', key)
+          .execute();
+        assert.equal(rows.length, allowed, `${scope} counted only what was allowed`);
+      }
+    }
+  });
+
+  test('a refund takes back one event counted at that moment, of the named counters only', async (t) => {
+    const { app } = await startApp(t);
+    const a = limit('login', 'r', 5, 10 * minute);
+    const b = limit('login:ip', 'r', 5, 10 * minute);
+    assert.ok(await hit(app.db, [a, b], start));
+    assert.ok(await hit(app.db, [a, b], start + 1));
+    assert.ok(await hit(app.db, [a, b], start + 1));
+    await refund(app.db, app.config.database.kind, [a], start + 1);
+    const left = await app.db.selectFrom('throttle_hits').select(['scope', 'at']).execute();
+    const rows = (list: [string, number][]) => list.map((row) => row.join(' ')).sort();
+    assert.deepEqual(
+      rows(left.map((row) => [row.scope, Number(row.at)])),
+      rows([
+        ['login', start],
+        ['login', start + 1],
+        ['login:ip', start],
+        ['login:ip', start + 1],
+        ['login:ip', start + 1],
+      ]),
+    );
+  });
+
+  test('clearing by prefix forgets only keys of that scope that start with it', async (t) => {
+    const { app } = await startApp(t);
+    for (const [scope, key] of [
+      ['pair', '"138"10.0.0.1'],
+      ['pair', '"138"10.0.0.2'],
+      ['pair', '"1381"10.0.0.1'],
+      ['other', '"138"10.0.0.1'],
+    ] as const) {
+      await record(app.db, [limit(scope, key, 1, minute)], start);
+    }
+    await clearPrefix(app.db, 'pair', '"138"');
+    const left = await app.db.selectFrom('throttle_hits').select(['scope', 'key']).execute();
+    assert.deepEqual(left.map((row) => `${row.scope} ${row.key}`).sort(), [
+      'other "138"10.0.0.1',
+      'pair "1381"10.0.0.1',
+    ]);
   });
 
   test('recording nothing and checking nothing are no-ops', async (t) => {

@@ -84,3 +84,30 @@ describe('bearer token guard', () => {
     assert.deepEqual(await app.db.selectFrom('tokens').selectAll().execute(), []);
   });
 });
+
+describe('POST /api/auth/logout', () => {
+  test("revokes the caller's token only, and needs one", async (t) => {
+    const { app } = await startApp(t);
+    const { token } = await register(app);
+    const other = await call(app, 'POST', '/api/auth/login', {
+      body: { phone: validUser.phone, password: validUser.password },
+    });
+    const otherToken = (other.body as { accessToken: string }).accessToken;
+
+    const out = await call(app, 'POST', '/api/auth/logout', { token });
+    assert.deepEqual({ status: out.status, body: out.body }, { status: 200, body: {} });
+
+    const cases: [name: string, token: string | undefined, status: number][] = [
+      ['the signed-out token', token, 401],
+      ['the same user on another device', otherToken, 200],
+    ];
+    for (const [name, used, status] of cases) {
+      const me = await call(app, 'GET', '/api/auth/me', used === undefined ? {} : { token: used });
+      assert.equal(me.status, status, name);
+    }
+    for (const used of [undefined, token]) {
+      const again = await call(app, 'POST', '/api/auth/logout', used ? { token: used } : {});
+      assert.equal(again.status, 401, `logout with ${used ? 'a revoked' : 'no'} token`);
+    }
+  });
+});

@@ -5,7 +5,8 @@ import type { AuthUser } from './user.js';
 
 const missingMessage = '请先登录';
 
-function bearerToken(request: FastifyRequest): string | null {
+/** The bearer token the request carries, if any. */
+export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (!header) return null;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);

@@ -1,4 +1,5 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { scryptInWorker } from './hash-workers.js';
 
 // Stored as scrypt$N$r$p$saltB64$hashB64 so parameters can be raised later without breaking old hashes.
 const current = { N: 2 ** 17, r: 8, p: 1 } as const;
@@ -21,11 +22,7 @@ function derive(
 ): Promise<Buffer> {
   // scrypt needs about 128 * N * r bytes; Node's default 32 MiB cap is below that for N=2^17.
   const options: ScryptOptions = { ...params, maxmem: 256 * params.N * params.r };
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, length, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return scryptInWorker(password.normalize('NFC'), salt, length, options);
 }
 
 export async function hashPassword(password: string): Promise<string> {

@@ -44,3 +44,7 @@ export async function resolveToken(db: Db, token: string, now: number): Promise<
   }
   return toAuthUser(row);
 }
+
+export async function revokeToken(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('tokens').where('token_hash', '=', hashToken(token)).execute();
+}

@@ -1,11 +1,12 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../auth/guard.js';
+import { bearerToken, requireUser } from '../auth/guard.js';
+import { LoginLimits } from '../auth/login-limits.js';
 import { dummyHash } from '../auth/password.js';
 import { messages, parseRegistration } from '../auth/registration.js';
-import { logIn, register, type Session } from '../auth/session.js';
+import { logIn, logOut, register, type Session } from '../auth/session.js';
 import { AuthUser } from '../auth/user.js';
-import { answers } from './schemas.js';
+import { answers, Empty } from './schemas.js';
 
 // Field types are checked by parseRegistration so each field gets its own message.
 const RegisterBody = Type.Object({
@@ -25,6 +26,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   // Computed once up front so the first unknown-phone login costs no more than later ones.
   await dummyHash();
   const ttlDays = app.config.tokenTtlDays;
+  const loginLimits = new LoginLimits(app.db, app.config.database.kind);
 
   app.post<{ Body: Static<typeof RegisterBody> }>(
     '/auth/register',
@@ -33,7 +35,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       config: { public: true, validationMessage: messages.phone },
     },
     async (request): Promise<Session> =>
-      register(app.db, parseRegistration(request.body), app.now(), ttlDays),
+      register(app.db, { ...parseRegistration(request.body), ip: request.ip }, app.now(), ttlDays),
   );
 
   app.post<{ Body: Static<typeof LoginBody> }>(
@@ -44,7 +46,19 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request): Promise<Session> => {
       const { phone, password } = request.body;
-      return logIn(app.db, { phone: phone.trim(), ip: request.ip, password }, app.now, ttlDays);
+      const attempt = { phone: phone.trim(), ip: request.ip, password };
+      return logIn(app.db, loginLimits, attempt, app.now, ttlDays);
+    },
+  );
+
+  app.post(
+    '/auth/logout',
+    { schema: { response: answers(Empty) } },
+    async (request): Promise<Empty> => {
+      requireUser(request);
+      const token = bearerToken(request);
+      if (token !== null) await logOut(app.db, token);
+      return {};
     },
   );
 
