@@ -107,6 +107,104 @@ export interface AlbumSharesTable {
   created_at: number;
 }
 
+export interface AiThreadsTable {
+  id: Generated<number>;
+  user_id: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export type AiRole = 'user' | 'ai';
+
+export interface AiMessagesTable {
+  id: Generated<number>;
+  thread_id: number;
+  role: AiRole;
+  message: string;
+  image_url: string | null;
+  msg_type: string | null;
+  /** JSON of what the answer carried beyond its text. */
+  payload: string | null;
+  created_at: number;
+}
+
+export interface UserLocationsTable {
+  user_id: number;
+  latitude: number;
+  longitude: number;
+  reported_at: number;
+}
+
+/** Items found for an album the assistant proposed, kept until the app creates it or they expire. */
+export interface AiAlbumFillsTable {
+  user_id: number;
+  title: string;
+  /** JSON array of media ids. */
+  media_ids: string;
+  expires_at: number;
+}
+
+export type VisionJobState = 'pending' | 'running' | 'done' | 'failed';
+
+export interface VisionJobsTable {
+  id: Generated<number>;
+  media_id: number;
+  state: VisionJobState;
+  owner: string | null;
+  lease_until: Generated<number>;
+  attempts: Generated<number>;
+  error: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+/** One row per analysed item. */
+export interface MediaAnalysisTable {
+  media_id: number;
+  face_count: number;
+  /** Space-separated colour and people tags ("no-people sky-blue-top"). */
+  scene_tags: string | null;
+  scene_zh: string | null;
+  scene_en: string | null;
+  place_zh: string | null;
+  place_en: string | null;
+  analysed_at: number;
+}
+
+export interface MediaObjectsTable {
+  media_id: number;
+  /** The detector's class name ("dog", "cake"). */
+  label: string;
+  confidence: number;
+}
+
+export interface PersonsTable {
+  id: Generated<number>;
+  centroid: string;
+  face_count: Generated<number>;
+  sample_key: string | null;
+  sample_media_id: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface MediaFacesTable {
+  id: Generated<number>;
+  media_id: number;
+  person_id: number | null;
+  box: string;
+  score: number;
+  embedding: string;
+}
+
+/** Names belong to the user who gave them. */
+export interface PersonNamesTable {
+  person_id: number;
+  user_id: number;
+  name: string;
+  named_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -117,6 +215,16 @@ export interface Database {
   media: MediaTable;
   uploads: UploadsTable;
   album_shares: AlbumSharesTable;
+  ai_threads: AiThreadsTable;
+  ai_messages: AiMessagesTable;
+  user_locations: UserLocationsTable;
+  ai_album_fills: AiAlbumFillsTable;
+  vision_jobs: VisionJobsTable;
+  media_analysis: MediaAnalysisTable;
+  media_objects: MediaObjectsTable;
+  persons: PersonsTable;
+  media_faces: MediaFacesTable;
+  person_names: PersonNamesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

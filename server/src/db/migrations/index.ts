@@ -7,6 +7,7 @@ import { albumShareTables } from './0006_album_shares.js';
 import { throttleHits } from './0007_throttle_hits.js';
 import { albumMediaCount } from './0010_album_media_count.js';
 import { mediaSearch } from './0011_media_search.js';
+import { assistantTables } from './0014_assistant.js';
 import type { DialectKind } from './columns.js';
 
 /** Every migration in order; names sort lexically, so keep the numeric prefix. */
@@ -20,5 +21,6 @@ export function migrations(kind: DialectKind): Record<string, Migration> {
     '0007_throttle_hits': throttleHits,
     '0010_album_media_count': albumMediaCount(kind),
     '0011_media_search': mediaSearch(kind),
+    '0014_assistant': assistantTables(kind),
   };
 }
