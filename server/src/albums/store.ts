@@ -67,6 +67,19 @@ export async function findAlbum(
   return album ?? null;
 }
 
+/** Work that belongs to creating an album, run in its transaction (a feature above may fill it). */
+export type AlbumCreatedHook = (
+  trx: Db,
+  album: { id: number; ownerId: number; title: string },
+  now: number,
+) => Promise<void>;
+
+const createdHooks = new WeakMap<Db, AlbumCreatedHook[]>();
+
+export function onAlbumCreated(db: Db, hook: AlbumCreatedHook): void {
+  createdHooks.set(db, [...(createdHooks.get(db) ?? []), hook]);
+}
+
 /** A new album with its owner as the first member; its id. */
 export async function insertAlbum(
   db: Db,
@@ -84,6 +97,7 @@ export async function insertAlbum(
       .insertInto('album_members')
       .values({ album_id: id, user_id: ownerId, role: 'owner', joined_at: now })
       .execute();
+    for (const hook of createdHooks.get(db) ?? []) await hook(trx, { id, ownerId, title }, now);
     return id;
   });
 }

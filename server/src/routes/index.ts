@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { registerAuthGuard } from '../auth/guard.js';
 import { unknownApi } from '../errors.js';
 import { passwordResetRoutes } from '../password-reset/routes.js';
+import { aiRoutes } from './ai.js';
 import { albumRoutes } from './albums.js';
 import { authRoutes } from './auth.js';
 import { joinRoutes } from './join.js';
@@ -24,6 +25,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(mediaRoutes);
   await app.register(uploadRoutes);
   await app.register(shareRoutes);
+  await app.register(aiRoutes);
   await app.register(memberRoutes);
   await app.register(joinRoutes);
 }
