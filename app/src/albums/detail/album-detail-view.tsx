@@ -1,6 +1,7 @@
 import { MediaFeed } from './feed/media-feed';
 import { MediaFilterPanel } from './filters/media-filter-panel';
 import { FloatingActions, floatingActionsProps } from './floating-actions';
+import { MembersSheet } from './members/members-sheet';
 import type { AlbumDetailModel } from './use-album-detail';
 import { GradientBackground } from '@/ui';
 
@@ -16,6 +17,13 @@ export function AlbumDetailView({ vm }: { vm: AlbumDetailModel }) {
         filters={vm.filters}
         onApply={vm.applyFilters}
         onClose={vm.closeFilterPanel}
+      />
+      <MembersSheet
+        membersVisible={vm.membersVisible}
+        members={vm.members}
+        isOwner={vm.isOwner}
+        closeMembers={vm.closeMembers}
+        handleRemoveMember={vm.handleRemoveMember}
       />
     </GradientBackground>
   );

@@ -7,6 +7,7 @@ import { cannotScroll, isNearEnd } from './feed/feed-layout';
 import { GRID_COLS } from './feed/grid-metrics';
 import { useMediaFeed } from './feed/use-media-feed';
 import { activeFilterChips, hasActiveFilters } from './filters/media-filters';
+import { useMembers } from './members/use-members';
 import { api } from '@/core/api';
 import { useAuth } from '@/core/auth-provider';
 import { endpoints } from '@/core/endpoints';
@@ -87,9 +88,11 @@ export function useAlbumDetail(albumId: number, { onBack, now = systemNow }: Alb
     reloadFirstPage: feed.reloadFirstPage,
     removeItems: feed.removeItems,
   });
+  const members = useMembers(albumId);
 
   return {
     ...actions,
+    ...members,
     albumId,
     album,
     items: feed.items,
