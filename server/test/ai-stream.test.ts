@@ -209,10 +209,8 @@ describe('create_album', () => {
     const { app, alice, bob } = await setup(t);
     const album = await createAlbum(app, alice, { title: '日常' });
     const theirs = await createAlbum(app, bob, { title: '别人的' });
-    const found = [
-      await item(app, album.id, alice, { takenAt: now - 2 * day, objects: ['dog'] }),
-      await item(app, album.id, alice, { takenAt: now - 1 * day, objects: ['dog'] }),
-    ];
+    await item(app, album.id, alice, { takenAt: now - 2 * day, objects: ['dog'] });
+    await item(app, album.id, alice, { takenAt: now - 1 * day, objects: ['dog'] });
     await item(app, theirs.id, bob, { takenAt: now - 1 * day, objects: ['dog'] });
 
     const turn = await chat(app, alice, '把最近狗狗的照片整理成一个相册');
@@ -242,7 +240,6 @@ describe('create_album', () => {
     assert.equal((feed.body as { items: unknown[] }).items.length, 2);
     // Only once: a second album of the same title is empty.
     assert.equal((await createAlbum(app, alice, { title })).mediaCount, 0);
-    void found;
   });
 
   test('the found items expire after ten minutes', async (t) => {

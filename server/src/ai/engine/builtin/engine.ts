@@ -249,7 +249,6 @@ async function runTools(
 ): Promise<Answer> {
   if (plan.steps.length > 0) turn.emit({ event: 'status', data: { phase: 'executing' } });
   const { runs, error } = await runSteps(plan.steps, turn);
-  const u = plan.kind === 'tools' ? plan.understanding : null;
   let text: string;
   if (plan.kind === 'clarify') text = plan.question;
   else if (error) {
@@ -268,7 +267,6 @@ async function runTools(
     ...(proposal ? { action: proposal.action, params: proposal.params } : {}),
     last: memoryOf(runs, turn.previous?.last),
   };
-  void u;
   return { text, msgType: proposal ? 'action' : 'message', payload };
 }
 
