@@ -82,6 +82,40 @@ describe('album list', () => {
     assert.deepEqual(left.items, []);
   });
 
+  test('a description emptied in the editor stays gone', async (t) => {
+    const user = await registerUser(stack);
+    const { id } = await stack.api<ApiAlbum>(
+      'POST',
+      '/albums',
+      { title: '周末', description: 'beach' },
+      user.token,
+    );
+    const page = await stack.newPage(t, { token: user.token });
+    await page.goto(`${stack.baseUrl}/`);
+    const description = page.getByRole('textbox', { name: '描述（可选）' });
+
+    await openMenu(page, '周末');
+    await page.getByRole('button', { name: '编辑相册' }).click();
+    await page.getByText('编辑相册', { exact: true }).last().waitFor();
+    assert.equal(await description.inputValue(), 'beach');
+    await description.fill('');
+    await page.getByRole('button', { name: '保 存' }).click();
+    await page.getByRole('button', { name: '保 存' }).waitFor({ state: 'hidden' });
+
+    // The list keeps the album the backend answered; opening the editor again shows it.
+    await openMenu(page, '周末');
+    await page.getByRole('button', { name: '编辑相册' }).click();
+    await page.getByText('编辑相册', { exact: true }).last().waitFor();
+    assert.equal(await description.inputValue(), '');
+    const stored = await stack.api<{ description: string | null }>(
+      'GET',
+      `/albums/${id}`,
+      undefined,
+      user.token,
+    );
+    assert.equal(stored.description, null);
+  });
+
   test("a member sees the owner's initial and name, and may only leave", async (t) => {
     const owner = await registerUser(stack);
     const member = await registerUser(stack);
