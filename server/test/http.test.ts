@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs/promises';
 import net from 'node:net';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 import { createAlbum, signUp } from './helpers/albums.js';
 import { call, register, startApp, validUser } from './helpers/app.js';
@@ -261,6 +263,20 @@ describe('requests the router or the HTTP parser refuse', () => {
       assert.equal(answer.headers['x-content-type-options'], 'nosniff', name);
       assert.deepEqual(JSON.parse(answer.body), { message }, name);
       assert.match(message, chinese);
+    }
+  });
+});
+
+describe('stored file paths', () => {
+  test('a name longer than the file system allows is missing, not a failure', async (t) => {
+    const { app, storage } = await startApp(t);
+    // The files root must exist, or every lookup ends at it before the name is tried.
+    await fs.mkdir(path.join(storage.dataDir, 'files', 'u'), { recursive: true });
+    for (const url of [`/files/${'9'.repeat(400)}`, `/files/u/${'a'.repeat(300)}.jpg`]) {
+      for (const method of ['GET', 'HEAD'] as const) {
+        const response = await app.inject({ method, url });
+        assert.equal(response.statusCode, 404, `${method} ${url.slice(0, 40)}`);
+      }
     }
   });
 });
