@@ -10,6 +10,7 @@ import { refuseNonFiniteNumbers } from './finite-numbers.js';
 import { setupSheetCache } from './media/sheet-cache.js';
 import { resetPageRoutes } from './password-reset/page-routes.js';
 import { requestLogFields } from './request-log.js';
+import { collectRoutes } from './route-table.js';
 import { fileRoutes } from './routes/files.js';
 import { apiRoutes } from './routes/index.js';
 import { shareLinkRoutes } from './routes/share.js';
@@ -34,6 +35,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     frameworkErrors,
     clientErrorHandler,
   });
+  collectRoutes(app);
   try {
     app.decorate('config', config);
     app.decorate('now', config.now ?? Date.now);
