@@ -144,6 +144,9 @@ export function createAuthStore(): AuthStore {
     register: (phone, password, email) => signIn(endpoints.register(), { phone, password, email }),
     async logout() {
       epoch += 1;
+      // Revokes the token on the server, unawaited: signing out stays instant and works offline.
+      // The request reads the token before the clearing below removes it.
+      api.post(endpoints.logout(), {}).catch(() => undefined);
       // A failing store must not keep anyone signed in: clearing ignores its errors.
       await clearStoredSignIn();
       prefetched = undefined;

@@ -15,6 +15,7 @@ export const endpoints = {
   login: () => '/auth/login',
   register: () => '/auth/register',
   me: () => '/auth/me',
+  logout: () => '/auth/logout',
   forgotPassword: () => '/auth/forgot-password',
   profile: () => '/auth/profile',
   avatar: () => '/auth/avatar',

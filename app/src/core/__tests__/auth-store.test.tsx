@@ -240,6 +240,30 @@ describe('sign-in operations', () => {
     expect(store.data.size).toBe(0);
   });
 
+  it.each([
+    ['answers', json(200, {})],
+    ['fails', { status: 500 }],
+    ['is offline', new TypeError('Network request failed')],
+  ] satisfies [string, FakeAnswer][])(
+    'logout revokes the token on the server and is done locally whether it %s',
+    async (_name, answer) => {
+      signedInBefore(alice);
+      const fetch = installFakeFetch(API_BASE_URL);
+      fetch.on('/auth/me', json(200, alice));
+      fetch.on('/auth/logout', answer);
+      const auth = createAuthStore();
+      await auth.restore();
+      await auth.logout();
+      expect(auth.getState()).toEqual({ user: null, isLoading: false });
+      expect(store.data.size).toBe(0);
+      await flush();
+      const revoke = fetch.calls.filter((c) => c.url.endsWith('/auth/logout'));
+      expect(revoke.map((c) => [c.method, c.headers.Authorization])).toEqual([
+        ['POST', 'Bearer tok'],
+      ]);
+    },
+  );
+
   it.each([[['access_token']], [['cached_user']], [['access_token', 'cached_user']]])(
     'logout signs out and empties the prefetched page when deleting %j fails',
     async (failingKeys) => {
