@@ -107,6 +107,21 @@ export interface AlbumSharesTable {
   created_at: number;
 }
 
+/** One row per user who likes an item. */
+export interface MediaReactionsTable {
+  media_id: number;
+  user_id: number;
+  created_at: number;
+}
+
+export interface MediaCommentsTable {
+  id: Generated<number>;
+  media_id: number;
+  user_id: number;
+  text: string;
+  created_at: number;
+}
+
 export interface AiThreadsTable {
   id: Generated<number>;
   user_id: number;
@@ -215,6 +230,8 @@ export interface Database {
   media: MediaTable;
   uploads: UploadsTable;
   album_shares: AlbumSharesTable;
+  media_reactions: MediaReactionsTable;
+  media_comments: MediaCommentsTable;
   ai_threads: AiThreadsTable;
   ai_messages: AiMessagesTable;
   user_locations: UserLocationsTable;

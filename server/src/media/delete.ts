@@ -69,6 +69,7 @@ async function deleteItemRows(db: Db, mediaId: number, keys: string[]): Promise<
       .returning('id')
       .executeTakeFirst();
     if (!removed) return [];
+    // Its likes and comments go with it through their foreign keys.
     // Seeded items may share files; those stay while another item shows them.
     const shared = await trx
       .selectFrom('media')

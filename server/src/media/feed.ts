@@ -1,8 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { sql, type Expression, type SqlBool } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { DialectKind } from '../db/migrations/columns.js';
-import type { MediaType } from '../db/schema.js';
+import type { Database, MediaTable, MediaType } from '../db/schema.js';
 import { badRequest } from '../errors.js';
 import { fileUrl } from './urls.js';
 
@@ -34,11 +34,7 @@ export const MediaItem = Type.Object({
 });
 export type MediaItem = Static<typeof MediaItem>;
 
-export interface Interactions {
-  liked: boolean;
-  reactionCount: number;
-  commentCount: number;
-}
+type MediaAlias = Database & { p: MediaTable };
 
 export interface FeedPage {
   items: MediaItem[];
@@ -154,17 +150,13 @@ export async function listMedia(
       'p.created_at',
       'u.name as uploader_name',
     ])
+    .select((eb) => interactionColumns(eb, viewerId))
     .where('p.id', 'in', pageIds)
     .orderBy('p.created_at', sort)
     .orderBy('p.id', sort)
     .execute();
 
   const shown = rows.slice(0, limit);
-  const counts = await interactionsFor(
-    db,
-    viewerId,
-    shown.map((row) => row.id),
-  );
   const urlOf = (key: string) => fileUrl(origin, key);
   const items = shown.map((row): MediaItem => ({
     id: row.id,
@@ -174,23 +166,36 @@ export async function listMedia(
     // An empty key means no thumbnail was made; the file itself is the best preview left.
     thumbnailUrl: urlOf(row.thumbnail_key || row.storage_key),
     createdAt: new Date(row.created_at).toISOString(),
-    ...(counts.get(row.id) ?? noInteractions),
+    liked: Number(row.liked) > 0,
+    reactionCount: Number(row.reaction_count),
+    commentCount: Number(row.comment_count),
     uploaderName: row.uploader_name,
     originalName: row.original_name,
   }));
   return { items, hasMore: rows.length > limit };
 }
 
-const noInteractions: Interactions = { liked: false, reactionCount: 0, commentCount: 0 };
-
 /**
- * The viewer's like and the reaction and comment counts of the given items, in one round trip
- * for the whole page. Reactions and comments are not stored yet, so every item has none.
+ * The viewer's like and the item's reaction and comment counts as columns of the page's own
+ * query; each is an index lookup on the item's id, so a page costs no query per item.
  */
-export async function interactionsFor(
-  _db: Db,
-  _viewerId: number,
-  mediaIds: readonly number[],
-): Promise<Map<number, Interactions>> {
-  return new Map(mediaIds.map((id) => [id, noInteractions]));
+function interactionColumns(eb: ExpressionBuilder<MediaAlias, 'p'>, viewerId: number) {
+  return [
+    eb
+      .selectFrom('media_reactions as r')
+      .select((inner) => inner.fn.countAll<number | string>().as('n'))
+      .whereRef('r.media_id', '=', 'p.id')
+      .where('r.user_id', '=', viewerId)
+      .as('liked'),
+    eb
+      .selectFrom('media_reactions as r')
+      .select((inner) => inner.fn.countAll<number | string>().as('n'))
+      .whereRef('r.media_id', '=', 'p.id')
+      .as('reaction_count'),
+    eb
+      .selectFrom('media_comments as c')
+      .select((inner) => inner.fn.countAll<number | string>().as('n'))
+      .whereRef('c.media_id', '=', 'p.id')
+      .as('comment_count'),
+  ];
 }

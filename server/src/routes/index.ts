@@ -5,10 +5,12 @@ import { passwordResetRoutes } from '../password-reset/routes.js';
 import { aiRoutes } from './ai.js';
 import { albumRoutes } from './albums.js';
 import { authRoutes } from './auth.js';
+import { commentRoutes } from './comments.js';
 import { joinRoutes } from './join.js';
 import { mediaFeedRoutes } from './media-feed.js';
 import { mediaRoutes } from './media.js';
 import { memberRoutes } from './members.js';
+import { reactionRoutes } from './reactions.js';
 import { shareRoutes } from './share.js';
 import { uploadRoutes } from './upload.js';
 
@@ -23,6 +25,8 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(albumRoutes);
   await app.register(mediaFeedRoutes);
   await app.register(mediaRoutes);
+  await app.register(reactionRoutes);
+  await app.register(commentRoutes);
   await app.register(uploadRoutes);
   await app.register(shareRoutes);
   await app.register(aiRoutes);

@@ -7,6 +7,7 @@ import { albumShareTables } from './0006_album_shares.js';
 import { throttleHits } from './0007_throttle_hits.js';
 import { albumMediaCount } from './0010_album_media_count.js';
 import { mediaSearch } from './0011_media_search.js';
+import { reactionCommentTables } from './0013_reactions_comments.js';
 import { assistantTables } from './0014_assistant.js';
 import type { DialectKind } from './columns.js';
 
@@ -21,6 +22,7 @@ export function migrations(kind: DialectKind): Record<string, Migration> {
     '0007_throttle_hits': throttleHits,
     '0010_album_media_count': albumMediaCount(kind),
     '0011_media_search': mediaSearch(kind),
+    '0013_reactions_comments': reactionCommentTables(kind),
     '0014_assistant': assistantTables(kind),
   };
 }
