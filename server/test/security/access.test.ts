@@ -91,6 +91,7 @@ function fillUrl(url: string, c: Case, overrides: Record<string, string> = {}): 
       albumId: String(c.objects.albumId),
       mediaId: String(c.objects.mediaId),
       userId: String(c.objects.memberId),
+      commentId: '1',
       token: c.objects.shareToken,
       '*': c.objects.fileKey,
     }[key];

@@ -92,6 +92,21 @@ export const accessRules: Record<string, AccessRule> = {
   },
   'DELETE /api/albums/:albumId/media/:mediaId': { allow: owner, destructive: true },
   'POST /api/albums/:albumId/share': { allow: members },
+  'POST /api/albums/:albumId/media/:mediaId/reaction': {
+    allow: members,
+    build: () => ({ body: {} }),
+  },
+  'GET /api/albums/:albumId/media/:mediaId/comments': { allow: members },
+  'POST /api/albums/:albumId/media/:mediaId/comments': {
+    allow: members,
+    build: () => ({ body: { text: '好看' } }),
+  },
+  // The world holds no comment yet, so the id names none: this proves refusals, not deletion.
+  'DELETE /api/albums/:albumId/media/:mediaId/comments/:commentId': {
+    allow: members,
+    destructive: true,
+    status: 'unchecked',
+  },
   'POST /api/upload/presign': { allow: signedIn, build: () => ({ body: { filename: 'a.jpg' } }) },
   'POST /api/upload/multipart/init': {
     allow: signedIn,
