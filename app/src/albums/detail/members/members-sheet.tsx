@@ -1,6 +1,16 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { memo } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import {
+  Image,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import Animated from 'react-native-reanimated';
 
 import type { MembersModel } from './use-members';
@@ -23,7 +33,7 @@ export const joinedDate = (joinedAt: string) => new Date(joinedAt).toLocaleDateS
 export const MembersSheet = memo(function MembersSheet(props: MembersSheetProps) {
   const { membersVisible, members, closeMembers } = props;
   return (
-    <Modal visible={membersVisible} transparent animationType="fade" onRequestClose={closeMembers}>
+    <Layer visible={membersVisible} onClose={closeMembers}>
       <Animated.View entering={fadeIn()} style={styles.backdrop}>
         <Pressable
           testID="members-backdrop"
@@ -55,9 +65,32 @@ export const MembersSheet = memo(function MembersSheet(props: MembersSheetProps)
           </Pressable>
         </GlassCard>
       </Animated.View>
-    </Modal>
+    </Layer>
   );
 });
+
+/**
+ * On the web a modal is a portal above the whole page, where it would cover the in-app dialog
+ * that asks before a removal; there the sheet is a layer of the screen instead.
+ */
+function Layer({
+  visible,
+  onClose,
+  children,
+}: {
+  visible: boolean;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  if (Platform.OS !== 'web') {
+    return (
+      <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+        {children}
+      </Modal>
+    );
+  }
+  return visible ? <View style={styles.layer}>{children}</View> : null;
+}
 
 function Badge({ text, accent = false }: { text: string; accent?: boolean }) {
   return (
@@ -116,6 +149,7 @@ function MemberRow({ member, canRemove, onRemove }: RowProps) {
 }
 
 const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, zIndex: 100 },
   backdrop: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(0,0,0,0.6)',
