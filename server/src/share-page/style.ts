@@ -13,10 +13,11 @@ box-shadow:inset 0 1px 0 rgba(255,255,255,.18),0 20px 50px rgba(0,0,0,.35);
 h1{margin:16px 0 4px;font-size:24px;font-weight:800;word-break:break-word}
 .meta{margin:0 0 20px;color:rgba(237,233,227,.55);font-size:14px}
 .collage{display:grid;gap:3px;aspect-ratio:1200/630;border-radius:16px;overflow:hidden;
-background:rgba(255,255,255,.06);grid-template-columns:1fr 1fr;grid-template-rows:1fr 1fr}
-.collage img{width:100%;height:100%;object-fit:cover;display:block}
-.collage.n1{grid-template-columns:1fr;grid-template-rows:1fr}
-.collage.n2{grid-template-rows:1fr}
+background:rgba(255,255,255,.06);grid-template-columns:minmax(0,1fr) minmax(0,1fr);
+grid-template-rows:minmax(0,1fr) minmax(0,1fr)}
+.collage img{width:100%;height:100%;min-height:0;object-fit:cover;display:block}
+.collage.n1{grid-template-columns:minmax(0,1fr);grid-template-rows:minmax(0,1fr)}
+.collage.n2{grid-template-rows:minmax(0,1fr)}
 .collage.n3 img:first-child{grid-row:span 2}
 .collage.none{display:flex;align-items:center;justify-content:center;padding:16px}
 .collage.none p{margin:0;color:rgba(237,233,227,.55);font-size:14px}
