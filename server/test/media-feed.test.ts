@@ -347,7 +347,10 @@ describe('media feed filters', () => {
 
 describe('media feed items', () => {
   test('carry the app’s fields with absolute URLs on the host the request used', async (t) => {
-    const { app, clock } = await startApp(t);
+    // The request names one of our own LAN addresses, so its links use that address.
+    const { app, clock } = await startApp(t, {
+      config: { port: 8080, lanAddresses: () => ['192.168.1.5'] },
+    });
     const { owner, album } = await ownedAlbum(app);
     const member = await signUp(app, '阿杰');
     await addMember(app, album.id, member);

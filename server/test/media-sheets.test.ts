@@ -157,7 +157,9 @@ const signed = (app: FastifyInstance, text: string) =>
 
 describe('thumbnail sheets', () => {
   test('a page’s sheet holds its thumbnails as tiles in the feed’s order', async (t) => {
-    const { app, storage, owner, albumId } = await setUp(t);
+    const { app, storage, owner, albumId } = await setUp(t, {
+      config: { port: 8080, lanAddresses: () => ['192.168.7.2'] },
+    });
     const rows: Seeded[] = await Promise.all(
       palette.map(async (colour, index) => ({
         by: owner,
@@ -179,12 +181,12 @@ describe('thumbnail sheets', () => {
       inserted.map((id, index): [number, Rgb] => [id, palette[index] ?? [0, 0, 255]]),
     );
 
-    const page = await feed(app, owner, albumId, '', { host: 'photos.local:8080' });
+    const page = await feed(app, owner, albumId, '', { host: '192.168.7.2:8080' });
     const ids = page.items.map((item) => item.id);
     assert.deepEqual(ids, [...inserted].reverse(), 'newest first');
     const text = ids.join('-');
     assert.deepEqual(page.sheet, {
-      url: `http://photos.local:8080/sheets/${text}.jpg?sig=${signed(app, text)}`,
+      url: `http://192.168.7.2:8080/sheets/${text}.jpg?sig=${signed(app, text)}`,
       columns: 10,
       cellPx: sheetCellPx,
     });

@@ -71,12 +71,14 @@ function forgotFrom(app: FastifyInstance, ip: string, email: string) {
 async function oldThrottleData(t: TestContext, now: number) {
   const storage = await createStorage(t);
   const recent = now - 5 * minute;
-  const stale = now - 16 * minute;
+  // Older than the longest window, the phone's hour.
+  const stale = now - 61 * minute;
   await atMigration(storage, '0006_album_shares', async (db) => {
     await insertKeyed(db, 'login_failures', [
-      ...times(10, recent).map((at) => ({ key: `phone:${validUser.phone}`, at })),
-      ...times(10, stale).map((at) => ({ key: 'phone:13900000001', at })),
-      ...times(10, recent).map((at) => ({ key: 'ip:10.9.0.1', at })),
+      // Enough to reach today's caps: 100 for a phone across addresses, 30 for an address.
+      ...times(100, recent).map((at) => ({ key: `phone:${validUser.phone}`, at })),
+      ...times(100, stale).map((at) => ({ key: 'phone:13900000001', at })),
+      ...times(30, recent).map((at) => ({ key: 'ip:10.9.0.1', at })),
     ]);
     await insertKeyed(db, 'throttle_events', [
       ...times(5, recent).map((at) => ({ key: 'forgot-email:locked@example.com', at })),
@@ -111,7 +113,7 @@ describe('database migrations', () => {
 
     const cases: { name: string; send: () => ReturnType<typeof loginFrom>; status: number }[] = [
       {
-        name: 'a phone with ten recent failures',
+        name: 'a phone at its cap of recent failures',
         send: () => loginFrom(app, '10.0.0.1', validUser.phone, validUser.password),
         status: 429,
       },
@@ -121,7 +123,7 @@ describe('database migrations', () => {
         status: 200,
       },
       {
-        name: 'an address with ten recent failures',
+        name: 'an address at its cap of recent failures',
         send: () => loginFrom(app, '10.9.0.1', '13900000001', validUser.password),
         status: 429,
       },
@@ -146,7 +148,7 @@ describe('database migrations', () => {
     }
 
     // The moved counts age out like new ones.
-    clock.advance(11 * minute);
+    clock.advance(56 * minute);
     assert.equal(
       (await loginFrom(app, '10.9.0.1', validUser.phone, validUser.password)).statusCode,
       200,
