@@ -52,3 +52,14 @@ beforeEach(() => {
   require('@/platform/fakes/event-source').fakeEventSource.reset();
   require('@/platform/fakes/chat-cache-store').memoryChatCacheStore.reset();
 });
+jest.mock('@/platform/haptics-impl', () => ({
+  haptics: require('@/platform/fakes/haptics').fakeHaptics,
+}));
+jest.mock('@/platform/video-player-impl', () => ({
+  useVideo: require('@/platform/fakes/video-player').useFakeVideo,
+  VideoSurface: require('@/platform/fakes/video-player').FakeVideoSurface,
+}));
+beforeEach(() => {
+  require('@/platform/fakes/haptics').fakeHaptics.reset();
+  require('@/platform/fakes/video-player').fakeVideos.length = 0;
+});
