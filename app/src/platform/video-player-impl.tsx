@@ -1,5 +1,5 @@
 import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
-import { useEffect, useMemo } from 'react';
+import { useMemo } from 'react';
 
 import type { PlatformVideo, VideoNotice, VideoSurfaceProps } from './video-player';
 
@@ -39,14 +39,8 @@ export function useVideo(uri: string): PlatformVideo {
     created.loop = false;
     created.timeUpdateEventInterval = 0.25;
   });
-  const video = useMemo(() => wrap(player), [player]);
-  useEffect(
-    () => () => {
-      players.delete(video);
-    },
-    [video],
-  );
-  return video;
+  // The map holds players weakly, so a released page lets both go.
+  return useMemo(() => wrap(player), [player]);
 }
 
 export function VideoSurface({ video, visible, style }: VideoSurfaceProps) {

@@ -8,6 +8,7 @@ import { GRID_COLS } from './feed/grid-metrics';
 import { useMediaFeed } from './feed/use-media-feed';
 import { activeFilterChips, hasActiveFilters } from './filters/media-filters';
 import { useMembers } from './members/use-members';
+import { useViewer } from './viewer/use-viewer';
 import { api } from '@/core/api';
 import { useAuth } from '@/core/auth-provider';
 import { endpoints } from '@/core/endpoints';
@@ -89,10 +90,18 @@ export function useAlbumDetail(albumId: number, { onBack, now = systemNow }: Alb
     removeItems: feed.removeItems,
   });
   const members = useMembers(albumId);
+  const viewer = useViewer({
+    albumId,
+    items: feed.items,
+    hasMore: feed.hasMore,
+    loadNextPage,
+    updateItem: feed.updateItem,
+  });
 
   return {
     ...actions,
     ...members,
+    ...viewer,
     albumId,
     album,
     items: feed.items,

@@ -91,6 +91,10 @@ export function useMediaFeed(albumId: number) {
     setItems((shown) => shown.filter((item) => !gone.has(item.id)));
   }, []);
 
+  const updateItem = useCallback((id: number, change: (item: MediaItem) => MediaItem) => {
+    setItems((shown) => shown.map((item) => (item.id === id ? change(item) : item)));
+  }, []);
+
   const loadNextPage = useCallback(async () => {
     if (nextPageGuard.current || reloadPending.current || !pagingRef.current.hasMore) return;
     nextPageGuard.current = true;
@@ -126,6 +130,7 @@ export function useMediaFeed(albumId: number) {
     reload,
     reloadFirstPage,
     removeItems,
+    updateItem,
     loadNextPage,
     applyFilters,
   };
