@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const APP = join(ROOT, 'app');
@@ -97,8 +98,45 @@ export async function ensureWebBuild({ force = false } = {}) {
     ['export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
     { cwd: APP, env: { ...process.env, CI: '1' } },
   );
-  if (code === 0) writeFileSync(BUILD_STAMP, wanted);
+  if (code === 0) {
+    finishWebBuild(WEB_DIST);
+    writeFileSync(BUILD_STAMP, wanted);
+  }
   return code;
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|ttf|otf|ico|txt|map)$/;
+
+/**
+ * Readies an exported web build for serving: the HTML preloads the icon font, so
+ * it loads beside the script instead of after it, and every text file gets
+ * brotli and gzip twins, made once here rather than on every request.
+ */
+export function finishWebBuild(dir) {
+  const indexPath = join(dir, 'index.html');
+  const files = listFiles(dir);
+  const font = files.find((path) => /FontAwesome\.[0-9a-f]+\.ttf$/.test(path));
+  let html = readFileSync(indexPath, 'utf8');
+  if (font && !html.includes('rel="preload" as="font"')) {
+    const href = '/' + relative(dir, font).split('\\').join('/');
+    const link = `<link rel="preload" as="font" type="font/ttf" crossorigin href="${href}" />`;
+    html = html.replace('</head>', `  ${link}\n  </head>`);
+    writeFileSync(indexPath, html);
+  }
+  for (const path of listFiles(dir, (p) => COMPRESSIBLE.test(p))) {
+    const body = readFileSync(path);
+    if (body.length < 512) continue;
+    writeFileSync(
+      `${path}.br`,
+      brotliCompressSync(body, {
+        params: {
+          [zlibConstants.BROTLI_PARAM_QUALITY]: 11,
+          [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      }),
+    );
+    writeFileSync(`${path}.gz`, gzipSync(body, { level: 9 }));
+  }
 }
 
 function onPath(name) {

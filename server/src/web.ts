@@ -5,6 +5,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, notFound, unknownApi } from './errors.js';
 
 const hashedAssets = path.join('_expo', 'static') + path.sep;
+// Exported assets carry an md5 of their content in the name (FontAwesome.b06871f2….ttf).
+const contentHashed = /\.[0-9a-f]{32}(@\dx)?\.\w+(\.br|\.gz)?$/;
+
+function isImmutable(relativePath: string): boolean {
+  return relativePath.startsWith(hashedAssets) || contentHashed.test(relativePath);
+}
 
 function under(pathname: string, prefix: string): boolean {
   return pathname === prefix || pathname.startsWith(`${prefix}/`);
@@ -24,13 +30,16 @@ export async function registerWeb(app: FastifyInstance, webDir: string): Promise
     root: webDir,
     prefix: '/',
     cacheControl: false,
+    // The build writes .br and .gz beside each text file; the client's Accept-Encoding picks one.
+    preCompressed: true,
     setHeaders(res, filePath) {
-      // Bundler output under _expo/static has content hashes in its names; everything else may change in place.
-      const immutable = path.relative(webDir, filePath).startsWith(hashedAssets);
+      // Hashed names change with their content; everything else may change in place.
+      const immutable = isImmutable(path.relative(webDir, filePath));
       res.setHeader(
         'cache-control',
         immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
       );
+      res.setHeader('vary', 'accept-encoding');
     },
   });
 

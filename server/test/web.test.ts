@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { describe, test, type TestContext } from 'node:test';
 import type { S3StorageConfig } from '../src/config.js';
 import { appContentSecurityPolicy, storageOrigins } from '../src/security-headers.js';
@@ -106,6 +107,106 @@ describe('web build', () => {
       assert.deepEqual(response.body, body, name);
       if (cache !== undefined) assert.equal(response.headers['cache-control'], cache, name);
     }
+  });
+
+  test('answers with the pre-compressed twin the client accepts', async (t) => {
+    const webDir = await webBuild(t);
+    const script = 'console.log("entry");'.repeat(200);
+    const font = '/assets/Fonts/FontAwesome.b06871f281fee6b241d60582ae9369b9.ttf';
+    await fs.writeFile(path.join(webDir, asset.path), script);
+    await fs.writeFile(path.join(webDir, `${asset.path}.br`), zlib.brotliCompressSync(script));
+    await fs.writeFile(path.join(webDir, `${asset.path}.gz`), zlib.gzipSync(script));
+    await fs.writeFile(path.join(webDir, 'index.html.gz'), zlib.gzipSync(indexHtml));
+    await fs.mkdir(path.join(webDir, path.dirname(font)), { recursive: true });
+    await fs.writeFile(path.join(webDir, font), 'font');
+    const { app } = await startApp(t, { webDir });
+    const decode: Record<string, (body: Buffer) => Buffer> = {
+      br: (body) => zlib.brotliDecompressSync(body),
+      gzip: (body) => zlib.gunzipSync(body),
+      none: (body) => body,
+    };
+    const cases: {
+      name: string;
+      url: string;
+      accept?: string;
+      encoding: keyof typeof decode;
+      body: string;
+      cache: string;
+    }[] = [
+      {
+        name: 'brotli first',
+        url: asset.path,
+        accept: 'gzip, deflate, br',
+        encoding: 'br',
+        body: script,
+        cache: 'public, max-age=31536000, immutable',
+      },
+      {
+        name: 'gzip only',
+        url: asset.path,
+        accept: 'gzip',
+        encoding: 'gzip',
+        body: script,
+        cache: 'public, max-age=31536000, immutable',
+      },
+      {
+        name: 'no encoding',
+        url: asset.path,
+        encoding: 'none',
+        body: script,
+        cache: 'public, max-age=31536000, immutable',
+      },
+      {
+        name: 'identity only',
+        url: asset.path,
+        accept: 'identity',
+        encoding: 'none',
+        body: script,
+        cache: 'public, max-age=31536000, immutable',
+      },
+      {
+        name: 'page without a brotli twin',
+        url: '/',
+        accept: 'br, gzip',
+        encoding: 'gzip',
+        body: indexHtml,
+        cache: 'no-cache',
+      },
+      {
+        name: 'deep link',
+        url: '/album/5',
+        accept: 'gzip',
+        encoding: 'gzip',
+        body: indexHtml,
+        cache: 'no-cache',
+      },
+      {
+        name: 'hashed font, no twin',
+        url: font,
+        accept: 'br, gzip',
+        encoding: 'none',
+        body: 'font',
+        cache: 'public, max-age=31536000, immutable',
+      },
+    ];
+    for (const { name, url, accept, encoding, body, cache } of cases) {
+      const response = await app.inject({
+        method: 'GET',
+        url,
+        headers: { ...html, ...(accept === undefined ? {} : { 'accept-encoding': accept }) },
+      });
+      assert.equal(response.statusCode, 200, name);
+      assert.equal(
+        response.headers['content-encoding'],
+        encoding === 'none' ? undefined : encoding,
+        name,
+      );
+      assert.equal(decode[encoding]?.(response.rawPayload).toString(), body, name);
+      assert.equal(response.headers['cache-control'], cache, name);
+      assert.match(String(response.headers.vary), /accept-encoding/i, name);
+    }
+    const typed = await app.inject({ url: asset.path, headers: { 'accept-encoding': 'br' } });
+    assert.match(String(typed.headers['content-type']), /javascript/, 'type of the original');
   });
 
   test('a POST to a page path is not the web app', async (t) => {
