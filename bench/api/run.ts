@@ -1,7 +1,9 @@
 /**
  * bench/api: the JSON API under 100 connections (autocannon) against the real server process,
  * beside a bare Fastify answer of the media page's size in the same run.
- * Usage: node --import tsx bench/api/run.ts [--seconds=10]
+ * Usage: node --import tsx bench/api/run.ts [--seconds=10] [--only=search,page] [--profile=DIR]
+ * `--only` keeps the targets whose names contain one of the words (the bare answer always runs);
+ * `--profile` writes the server's CPU profile (.cpuprofile) into DIR when it stops.
  */
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
@@ -16,7 +18,11 @@ import { printRows, root, round, runBench, writeResult } from '../lib/bench.js';
 import { startServerProcess, watchMemory } from '../lib/server-process.js';
 
 const connections = 100;
-const seconds = Number(process.argv.find((a) => a.startsWith('--seconds='))?.slice(10) ?? 10);
+const option = (name: string) =>
+  process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+const seconds = Number(option('seconds') ?? 10);
+const only = option('only')?.split(',');
+const profileDir = option('profile');
 const pageItems = 5_000;
 const searchItems = 100_000;
 const goals = { mediaVsBare: 0.6, searchVsBare: 0.3, p99Ms: 50 };
@@ -103,7 +109,15 @@ interface Run {
 runBench('api', 15 * 60_000, async (defer) => {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'lumora-bench-api-'));
   defer(() => fs.rm(dataDir, { recursive: true, force: true }));
-  const server = await startServerProcess(dataDir);
+  const server = await startServerProcess(
+    dataDir,
+    profileDir === undefined
+      ? {}
+      : {
+          NODE_OPTIONS: `--import=${path.join(root, 'bench', 'api', 'cpu-profile.mjs')}`,
+          CPU_PROFILE_DIR: path.resolve(profileDir),
+        },
+  );
   defer(() => server.stop());
   const memory = watchMemory(server.pid);
   defer(() => memory.stop());
@@ -128,7 +142,7 @@ runBench('api', 15 * 60_000, async (defer) => {
   defer(() => bare.stop());
 
   const keyword = encodeURIComponent('全家福 1');
-  const targets: { name: string; url: string }[] = [
+  const allTargets: { name: string; url: string }[] = [
     { name: 'bare Fastify, same size', url: bare.url },
     { name: '/auth/me', url: `${server.baseUrl}/api/auth/me` },
     { name: 'album list', url: `${server.baseUrl}/api/albums` },
@@ -139,6 +153,9 @@ runBench('api', 15 * 60_000, async (defer) => {
       url: `${server.baseUrl}/api/albums/${search.id}/media?limit=50&keyword=${keyword}`,
     },
   ];
+  const targets = allTargets.filter(
+    (target, index) => index === 0 || !only || only.some((word) => target.name.includes(word)),
+  );
   const headers = { authorization: `Bearer ${token}` };
   const runs: Run[] = [];
   for (const target of targets) {
@@ -161,7 +178,10 @@ runBench('api', 15 * 60_000, async (defer) => {
   }
 
   const bareRate = runs[0]!.reqPerSec;
-  const ratio = (name: string) => round(runs.find((r) => r.name === name)!.reqPerSec / bareRate, 2);
+  const ratio = (name: string) => {
+    const run = runs.find((r) => r.name === name);
+    return run ? round(run.reqPerSec / bareRate, 2) : null;
+  };
   printRows(
     runs.map((r) => [
       r.name,
