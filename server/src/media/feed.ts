@@ -60,6 +60,12 @@ export function containsPattern(text: string): string {
 /** The shortest keyword a trigram index can look up; shorter ones are matched by scanning. */
 export const trigramLength = 3;
 
+/**
+ * Up to this many trigram candidates are sorted directly; past it the feed's index order is
+ * walked instead, which stops after a page of matches. About sqrt(page size × 100,000 items).
+ */
+export const sortedCandidatesMax = 2000;
+
 /** An FTS5 query for `text` as one literal phrase. */
 function ftsPhrase(text: string): string {
   return `"${text.replaceAll('"', '""')}"`;
@@ -72,7 +78,8 @@ function ftsPhrase(text: string): string {
  *
  * A keyword of three characters or more first narrows the album to the rows a trigram index
  * finds (a superset: the index folds all letter cases), then the same LIKE test as a short keyword
- * decides, so both paths answer alike.
+ * decides, so both paths answer alike. In SQLite, when the index finds few rows they are read by
+ * id and sorted; when it finds many, the album is walked in feed order until a page is full.
  */
 export async function listMedia(
   db: Db,
@@ -89,53 +96,85 @@ export async function listMedia(
     sql<SqlBool>`${column} ${operator} ${pattern} escape ${sql.lit(likeEscape)}`;
   const indexed = keyword !== undefined && [...keyword].length >= trigramLength;
 
-  const pageIds = db
-    .selectFrom('media')
+  // Uncorrelated, so the matching uploaders are looked up once, not per item.
+  const uploaders = db
+    .selectFrom('users')
     .select('id')
-    .where('album_id', '=', albumId)
-    .$if(type !== undefined, (qb) => qb.where('type', '=', type!))
-    .$if(pattern !== undefined, (qb) =>
-      qb.where((eb) => {
-        // Uncorrelated, so the matching uploaders are looked up once, not per item.
-        const uploaders = eb
-          .selectFrom('users')
-          .select('id')
-          .where(matches(sql.ref('users.name')));
-        const test = eb.or([
-          matches(eb.ref('original_name')),
-          matches(eb.ref('caption')),
-          matches(eb.ref('tags')),
-          eb('user_id', 'in', uploaders),
-        ]);
-        if (!indexed) return test;
-        const byText: Expression<{ id: number }> =
-          kind === 'postgres'
-            ? eb
-                .selectFrom('media as t')
-                .select('t.id')
-                .where((inner) =>
-                  inner.or([
-                    matches(inner.ref('t.original_name')),
-                    matches(inner.ref('t.caption')),
-                    matches(inner.ref('t.tags')),
-                  ]),
-                )
-            : eb
-                .selectFrom(sql<{ rowid: number }>`media_search`.as('s'))
-                .select(sql<number>`rowid`.as('id'))
-                .where(sql<SqlBool>`media_search match ${ftsPhrase(keyword)}`);
-        const byUploader = eb
-          .selectFrom('media as u')
-          .select('u.id')
-          .where('u.album_id', '=', albumId)
-          .where('u.user_id', 'in', uploaders);
-        return eb.and([eb('id', 'in', byUploader.union(byText)), test]);
-      }),
-    )
-    .orderBy('created_at', sort)
-    .orderBy('id', sort)
-    .limit(limit + 1)
-    .offset((page - 1) * limit);
+    .where(matches(sql.ref('users.name')));
+  const test = (eb: ExpressionBuilder<Database, 'media'>) =>
+    eb.or([
+      matches(eb.ref('media.original_name')),
+      matches(eb.ref('media.caption')),
+      matches(eb.ref('media.tags')),
+      eb('media.user_id', 'in', uploaders),
+    ]);
+  const byUploader = db
+    .selectFrom('media as u')
+    .select('u.id')
+    .where('u.album_id', '=', albumId)
+    .where('u.user_id', 'in', uploaders);
+
+  // Few candidates: look each up by id and sort them, rather than walk the album in feed order
+  // testing every item, which reads the whole album when the matches are old or absent.
+  const candidates =
+    indexed && kind === 'sqlite'
+      ? await db
+          .selectFrom(sql<{ rowid: number }>`media_search`.as('s'))
+          .select(sql<number>`rowid`.as('id'))
+          .where(sql<SqlBool>`media_search match ${ftsPhrase(keyword)}`)
+          .union(byUploader)
+          .limit(sortedCandidatesMax + 1)
+          .execute()
+      : [];
+  const fewCandidates = indexed && kind === 'sqlite' && candidates.length <= sortedCandidatesMax;
+
+  const pageIds = fewCandidates
+    ? db
+        .selectFrom(
+          sql<{ value: number }>`json_each(${JSON.stringify(candidates.map((c) => c.id))})`.as('c'),
+        )
+        // CROSS JOIN keeps the candidates as the outer loop in SQLite.
+        .crossJoin('media')
+        .select('media.id')
+        .whereRef('media.id', '=', sql.ref('c.value'))
+        .where('media.album_id', '=', albumId)
+        .$if(type !== undefined, (qb) => qb.where('media.type', '=', type!))
+        .where(test)
+        .orderBy('media.created_at', sort)
+        .orderBy('media.id', sort)
+        .limit(limit + 1)
+        .offset((page - 1) * limit)
+    : db
+        .selectFrom('media')
+        .select('id')
+        .where('album_id', '=', albumId)
+        .$if(type !== undefined, (qb) => qb.where('type', '=', type!))
+        .$if(pattern !== undefined, (qb) =>
+          qb.where((eb) => {
+            if (!indexed) return test(eb);
+            const byText: Expression<{ id: number }> =
+              kind === 'postgres'
+                ? eb
+                    .selectFrom('media as t')
+                    .select('t.id')
+                    .where((inner) =>
+                      inner.or([
+                        matches(inner.ref('t.original_name')),
+                        matches(inner.ref('t.caption')),
+                        matches(inner.ref('t.tags')),
+                      ]),
+                    )
+                : eb
+                    .selectFrom(sql<{ rowid: number }>`media_search`.as('s'))
+                    .select(sql<number>`rowid`.as('id'))
+                    .where(sql<SqlBool>`media_search match ${ftsPhrase(keyword)}`);
+            return eb.and([eb('id', 'in', byUploader.union(byText)), test(eb)]);
+          }),
+        )
+        .orderBy('created_at', sort)
+        .orderBy('id', sort)
+        .limit(limit + 1)
+        .offset((page - 1) * limit);
 
   const rows = await db
     .selectFrom('media as p')
