@@ -2,8 +2,13 @@ import { isStorageKey } from '../storage/files.js';
 
 export { requestOrigin } from '../origin.js';
 
+// Characters encodeURIComponent keeps, plus the separator: keys we generate use nothing else.
+const plainKey = /^[A-Za-z0-9\-_.!~*'()/]*$/;
+
 /** The public URL of a stored file; each key segment is encoded so a key cannot alter the path. */
 export function fileUrl(origin: string, key: string): string {
+  // A feed page builds a hundred of these; most keys need no encoding at all.
+  if (plainKey.test(key)) return `${origin}/files/${key}`;
   return `${origin}/files/${key.split('/').map(encodeURIComponent).join('/')}`;
 }
 
