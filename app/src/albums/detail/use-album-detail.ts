@@ -82,14 +82,6 @@ export function useAlbumDetail(albumId: number, { onBack, now = systemNow }: Alb
     [hasItems, loadNextPage],
   );
 
-  const actions = useAlbumActions({
-    albumId,
-    album,
-    canDelete,
-    reloadFirstPage: feed.reloadFirstPage,
-    removeItems: feed.removeItems,
-  });
-  const members = useMembers(albumId);
   const viewer = useViewer({
     albumId,
     items: feed.items,
@@ -97,6 +89,15 @@ export function useAlbumDetail(albumId: number, { onBack, now = systemNow }: Alb
     loadNextPage,
     updateItem: feed.updateItem,
   });
+  const actions = useAlbumActions({
+    albumId,
+    album,
+    canDelete,
+    reloadFirstPage: feed.reloadFirstPage,
+    removeItems: feed.removeItems,
+    openViewer: viewer.openViewer,
+  });
+  const members = useMembers(albumId);
 
   return {
     ...actions,

@@ -1,16 +1,13 @@
 /**
- * What the viewer and the members sheet plug into the screen. Until they exist
- * their controls are drawn and these do nothing.
+ * What the members sheet plugs into the screen. Until it exists
+ * its control is drawn and does nothing.
  */
 export type LaterOperations = {
   openMembers: () => void;
-  /** Opens the viewer at the item's place in the loaded list, its controls shown. */
-  openViewer: (index: number) => void;
 };
 
 const nothing = () => undefined;
 
 export const NOT_YET_BUILT: LaterOperations = {
   openMembers: nothing,
-  openViewer: nothing,
 };

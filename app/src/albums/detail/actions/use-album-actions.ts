@@ -14,6 +14,8 @@ export type AlbumActionsInputs = {
   canDelete: (item: MediaItem) => boolean;
   reloadFirstPage: () => Promise<void>;
   removeItems: (ids: readonly number[]) => void;
+  /** Opens the viewer at the item's place in the loaded list. */
+  openViewer: (index: number) => void;
 };
 
 /** Uploads, selection, deletion, saving and sharing, and how the grid's cells reach them. */
@@ -23,12 +25,13 @@ export function useAlbumActions({
   canDelete,
   reloadFirstPage,
   removeItems,
+  openViewer,
 }: AlbumActionsInputs) {
   const uploads = useUploadBatch({ albumId, reloadFirstPage });
   const selection = useSelection({ albumId, canDelete, removeItems });
   const itemActions = useItemActions({ albumId, canDelete, removeItems });
   const sharing = useSharing(album);
-  const { openMembers, openViewer } = NOT_YET_BUILT;
+  const { openMembers } = NOT_YET_BUILT;
 
   const { selectMode, toggleSelect, enterSelectMode } = selection;
   const onPressItem = useCallback(

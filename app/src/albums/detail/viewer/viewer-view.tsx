@@ -1,0 +1,336 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { BlurView } from 'expo-blur';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef } from 'react';
+import {
+  BackHandler,
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import Animated, { FadeIn, useAnimatedStyle } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { restingIndex } from './use-viewer';
+import { VideoPlayer } from '../../video-player/video-player';
+import { CommentsSheet } from '../comments/comments-sheet';
+import { SCREEN_H, SCREEN_W } from '../feed/grid-metrics';
+import type { AlbumDetailModel } from '../use-album-detail';
+import { commentCountOf, type MediaItem } from '@/core/records';
+import { colors } from '@/ui/theme';
+
+const LIKED = '#f87171';
+/** Pages kept alive on each side of the current one. */
+const NEIGHBOURS = 1;
+
+export function ViewerView({ vm }: { vm: AlbumDetailModel }) {
+  if (vm.viewerIndex === undefined) return null;
+  return <OpenViewer vm={vm} index={vm.viewerIndex} />;
+}
+
+function OpenViewer({ vm, index }: { vm: AlbumDetailModel; index: number }) {
+  const insets = useSafeAreaInsets();
+  const pager = useRef<ScrollView>(null);
+  const { items, settleAt, closeViewer, commentsVisible, closeComments } = vm;
+  const count = items.length;
+  const item = vm.viewedItem;
+
+  // The pager opens at the index it was opened with; later moves come from the pager itself.
+  const [openedAt] = useRefState(index);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const offset = event.nativeEvent.contentOffset.x;
+      const resting = restingIndex(offset, SCREEN_W, count);
+      // A page has come to rest once the offset sits on its edge.
+      if (Math.abs(offset - resting * SCREEN_W) < 1 && resting !== index) settleAt(resting);
+    },
+    [count, index, settleAt],
+  );
+
+  const goTo = useCallback(
+    (next: number) => {
+      if (next < 0 || next >= count) return;
+      pager.current?.scrollTo({ x: next * SCREEN_W, animated: false });
+      settleAt(next);
+    },
+    [count, settleAt],
+  );
+
+  useEffect(() => {
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (commentsVisible) closeComments();
+      else closeViewer();
+      return true;
+    });
+    return () => back.remove();
+  }, [commentsVisible, closeComments, closeViewer]);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        if (commentsVisible) closeComments();
+        else closeViewer();
+      } else if (!commentsVisible && event.key === 'ArrowRight') goTo(index + 1);
+      else if (!commentsVisible && event.key === 'ArrowLeft') goTo(index - 1);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [commentsVisible, closeComments, closeViewer, goTo, index]);
+
+  const heartStyle = useAnimatedStyle(() => ({ transform: [{ scale: vm.likeScale.get() }] }));
+
+  const pages = [];
+  for (
+    let at = Math.max(0, index - NEIGHBOURS);
+    at <= Math.min(count - 1, index + NEIGHBOURS);
+    at += 1
+  ) {
+    const pageItem = items[at];
+    if (pageItem) {
+      pages.push(
+        <Page
+          key={pageItem.id}
+          item={pageItem}
+          at={at}
+          active={at === index}
+          onTapPhoto={vm.toggleViewerControls}
+        />,
+      );
+    }
+  }
+
+  const comments = item ? commentCountOf(item) : 0;
+  return (
+    <Animated.View entering={FadeIn.duration(200)} style={styles.layer} testID="media-viewer">
+      <ScrollView
+        ref={pager}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        contentOffset={{ x: openedAt * SCREEN_W, y: 0 }}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        onLayout={() => pager.current?.scrollTo({ x: openedAt * SCREEN_W, animated: false })}
+      >
+        <View style={{ width: count * SCREEN_W, height: SCREEN_H }}>{pages}</View>
+      </ScrollView>
+
+      {vm.viewerControlsVisible ? (
+        <>
+          <LinearGradient
+            colors={['rgba(0,0,0,0.5)', 'transparent']}
+            style={[styles.topBar, { paddingTop: insets.top + 8 }]}
+          >
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="关闭"
+              onPress={closeViewer}
+              hitSlop={10}
+              style={styles.barButton}
+            >
+              <FontAwesome name="times" size={22} color="#fff" />
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="更多"
+              onPress={vm.openMenu}
+              hitSlop={10}
+              style={styles.barButton}
+            >
+              <FontAwesome name="ellipsis-h" size={22} color="#fff" />
+            </Pressable>
+          </LinearGradient>
+          <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 16 }]}>
+            <Pressable
+              testID="viewer-like"
+              accessibilityLabel={vm.liked ? '取消喜欢' : '喜欢'}
+              onPress={() => void vm.toggleLike()}
+              style={[styles.pill, vm.liked && styles.pillLiked]}
+            >
+              <Animated.View style={heartStyle}>
+                <FontAwesome
+                  name={vm.liked ? 'heart' : 'heart-o'}
+                  size={20}
+                  color={vm.liked ? LIKED : '#fff'}
+                />
+              </Animated.View>
+              {vm.likeCount > 0 ? (
+                <Text style={[styles.pillText, vm.liked && { color: LIKED }]}>{vm.likeCount}</Text>
+              ) : null}
+            </Pressable>
+            <Pressable
+              testID="viewer-comments"
+              accessibilityLabel="评论"
+              onPress={() => void vm.loadComments()}
+              style={styles.pill}
+            >
+              <FontAwesome name="comment-o" size={20} color="#fff" />
+              {comments > 0 ? <Text style={styles.pillText}>{comments}</Text> : null}
+            </Pressable>
+            <Text testID="viewer-position" style={styles.position}>
+              {`${index + 1} / ${count}`}
+            </Text>
+          </View>
+        </>
+      ) : null}
+
+      {vm.menuVisible && item ? <ViewerMenu vm={vm} item={item} top={insets.top + 56} /> : null}
+
+      <CommentsSheet
+        visible={vm.commentsVisible}
+        comments={vm.comments}
+        loading={vm.commentsLoading}
+        input={vm.commentInput}
+        canSend={vm.canSendComment}
+        canDeleteComment={(comment) => vm.isOwner || comment.userId === vm.currentUserId}
+        onChangeInput={vm.setCommentInput}
+        onSend={() => void vm.sendComment()}
+        onDelete={(id) => void vm.deleteComment(id)}
+        onClose={closeComments}
+      />
+    </Animated.View>
+  );
+}
+
+/** The value a component was first drawn with. */
+function useRefState<T>(first: T): [T] {
+  const ref = useRef(first);
+  // eslint-disable-next-line react-hooks/refs -- read once; never written after the first draw
+  return [ref.current];
+}
+
+function Page({
+  item,
+  at,
+  active,
+  onTapPhoto,
+}: {
+  item: MediaItem;
+  at: number;
+  active: boolean;
+  onTapPhoto: () => void;
+}) {
+  const place = { left: at * SCREEN_W, width: SCREEN_W, height: SCREEN_H };
+  if (item.type === 'video') {
+    return (
+      <View style={[styles.page, place]}>
+        <VideoPlayer
+          uri={item.url}
+          thumbnailUrl={item.thumbnailUrl}
+          isActive={active}
+          width={SCREEN_W}
+          height={SCREEN_H}
+        />
+      </View>
+    );
+  }
+  return (
+    <Pressable testID={`viewer-page-${item.id}`} onPress={onTapPhoto} style={[styles.page, place]}>
+      <Image
+        source={{ uri: item.thumbnailUrl || item.url }}
+        resizeMode="contain"
+        style={StyleSheet.absoluteFill}
+      />
+      <Image source={{ uri: item.url }} resizeMode="contain" style={StyleSheet.absoluteFill} />
+    </Pressable>
+  );
+}
+
+function ViewerMenu({ vm, item, top }: { vm: AlbumDetailModel; item: MediaItem; top: number }) {
+  const save = async () => {
+    await vm.handleSaveMedia(item);
+    vm.closeMenu();
+  };
+  const remove = () => {
+    vm.closeMenu();
+    void vm.handleDeleteMedia(item);
+    vm.closeViewer();
+  };
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable
+        testID="viewer-menu-backdrop"
+        style={StyleSheet.absoluteFill}
+        onPress={vm.closeMenu}
+      />
+      <BlurView intensity={40} tint="dark" style={[styles.menu, { top }]}>
+        <Pressable disabled={vm.saving} onPress={() => void save()} style={styles.menuRow}>
+          <FontAwesome name="download" size={16} color={colors.accent} />
+          <Text style={styles.menuText}>{vm.saving ? '保存中...' : '保存到相册'}</Text>
+        </Pressable>
+        {vm.canDelete(item) ? (
+          <>
+            <View style={styles.divider} />
+            <Pressable onPress={remove} style={styles.menuRow}>
+              <FontAwesome name="trash-o" size={16} color={colors.danger} />
+              <Text style={[styles.menuText, { color: colors.danger }]}>删除</Text>
+            </Pressable>
+          </>
+        ) : null}
+      </BlurView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, backgroundColor: '#000', zIndex: 50 },
+  page: { position: 'absolute', top: 0, backgroundColor: '#000' },
+  topBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingBottom: 16,
+  },
+  barButton: { padding: 6 },
+  bottomBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 24,
+  },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 20,
+    backgroundColor: 'rgba(255,255,255,0.12)',
+  },
+  pillLiked: { backgroundColor: 'rgba(248,113,113,0.18)' },
+  pillText: { color: '#fff', fontSize: 14 },
+  position: { color: '#fff', fontSize: 14 },
+  menu: {
+    position: 'absolute',
+    right: 16,
+    minWidth: 160,
+    borderRadius: 14,
+    overflow: 'hidden',
+    paddingVertical: 4,
+  },
+  menuRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  menuText: { color: colors.text, fontSize: 15 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.15)' },
+});
