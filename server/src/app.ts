@@ -28,7 +28,11 @@ const jsonBodyLimit = 1024 * 1024;
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
     // Request URLs are logged; reset links carry a secret in theirs.
-    logger: { level: config.logLevel, serializers: { req: requestLogFields } },
+    logger: {
+      level: config.logLevel,
+      serializers: { req: requestLogFields },
+      ...(config.logStream ? { stream: config.logStream } : {}),
+    },
     // request.ip keys login throttling, so forwarded headers are only honoured when configured.
     trustProxy: config.trustProxy,
     bodyLimit: jsonBodyLimit,

@@ -20,6 +20,20 @@ export interface S3StorageConfig {
 
 export type StorageConfig = { kind: 'local' } | S3StorageConfig;
 
+/** An OpenAI-compatible chat completions service the assistant uses instead of its built-in engine. */
+export interface ModelProviderConfig {
+  /** Up to and including the version path, e.g. https://api.example.com/v1. */
+  baseUrl: string;
+  apiKey: string;
+  model: string;
+  /** Used for messages with a picture; unset, the built-in engine answers those. */
+  visionModel?: string;
+  /** Longest wait for the provider's next bytes before the built-in engine takes the turn. */
+  timeoutMs: number;
+}
+
+export const defaultModelTimeoutMs = 30_000;
+
 /** The settings that loadConfig adds; each is left out when its variable is unset. */
 export interface StorageSettings {
   storage?: StorageConfig;
@@ -43,8 +57,12 @@ export interface Config extends StorageSettings {
   logLevel: LogLevel;
   /** smtp:// or smtps:// URL for outgoing mail; unset, mail is written to DATA_DIR/outbox. */
   smtpUrl?: string;
+  /** Unset: the assistant answers with its offline engine. */
+  modelProvider?: ModelProviderConfig;
   /** The machine's LAN host names (defaults to its interfaces); injectable for tests. */
   lanAddresses?: () => readonly string[];
+  /** Where log lines go instead of stdout; injectable so tests can read them. */
+  logStream?: { write(line: string): void };
   /** Epoch milliseconds; injectable so tests can move time. */
   now?: () => number;
 }
@@ -78,6 +96,7 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: logLevel(text(env, 'LOG_LEVEL')),
     ...smtpUrl(text(env, 'SMTP_URL')),
     ...storageSettings(env),
+    ...modelProvider(env),
   };
 }
 
@@ -131,6 +150,35 @@ function smtpUrl(value: string | undefined): { smtpUrl?: string } {
     throw new Error('SMTP_URL must be an smtp:// or smtps:// URL');
   }
   return { smtpUrl: value };
+}
+
+function modelProvider(env: Env): { modelProvider?: ModelProviderConfig } {
+  const baseUrl = text(env, 'AI_BASE_URL');
+  const apiKey = text(env, 'AI_API_KEY');
+  const model = text(env, 'AI_MODEL');
+  const visionModel = text(env, 'AI_VISION_MODEL');
+  const set = [baseUrl, apiKey, model].filter((v) => v !== undefined).length;
+  if (set === 0) {
+    if (visionModel !== undefined)
+      throw new Error('AI_VISION_MODEL needs AI_BASE_URL, AI_API_KEY and AI_MODEL');
+    return {};
+  }
+  // A half-configured provider would silently fall back on every turn; say so at start instead.
+  if (baseUrl === undefined || apiKey === undefined || model === undefined) {
+    throw new Error('AI_BASE_URL, AI_API_KEY and AI_MODEL must be set together');
+  }
+  if (!/^https?:\/\//i.test(baseUrl) || !URL.canParse(baseUrl)) {
+    throw new Error(`AI_BASE_URL must be an http:// or https:// URL, got "${baseUrl}"`);
+  }
+  return {
+    modelProvider: {
+      baseUrl: baseUrl.replace(/\/+$/, ''),
+      apiKey,
+      model,
+      ...(visionModel === undefined ? {} : { visionModel }),
+      timeoutMs: integer(env, 'AI_TIMEOUT_MS', defaultModelTimeoutMs, 1000, 600_000),
+    },
+  };
 }
 
 function logLevel(value: string | undefined): LogLevel {

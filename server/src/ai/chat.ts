@@ -5,7 +5,8 @@ import { badRequest } from '../errors.js';
 import { keyFromFileUrl } from '../media/urls.js';
 import { fillNewAlbum } from './album-fills.js';
 import { APOLOGY } from './engine/builtin/answer.js';
-import { builtinEngine, sentencePieces } from './engine/builtin/engine.js';
+import { sentencePieces } from './engine/builtin/engine.js';
+import { selectEngine } from './engine/index.js';
 import { detectLang } from './engine/builtin/understand/index.js';
 import { safeTimeZone } from './engine/builtin/understand/zone.js';
 import type { Answer, Engine } from './engine/types.js';
@@ -71,8 +72,8 @@ export function setupAssistant(app: FastifyInstance): void {
   onAlbumCreated(app.db, fillNewAlbum);
 }
 
-export function engineFor(_app: FastifyInstance): Engine {
-  return builtinEngine;
+export function engineFor(app: FastifyInstance): Engine {
+  return selectEngine(app.config);
 }
 
 /**
@@ -104,6 +105,7 @@ export async function runChatTurn(
     try {
       answer = await engineFor(app).answer({
         user,
+        threadId,
         message: request.message,
         imageUrl: request.imageUrl,
         timeZone,

@@ -24,6 +24,8 @@ export type StreamEvent =
 
 export interface Turn {
   user: AuthUser;
+  /** The caller's thread; this turn's message is already stored in it. */
+  threadId: number;
   message: string;
   /** A completed upload of the caller attached to this message. */
   imageUrl: string | null;
