@@ -220,6 +220,16 @@ export interface PersonNamesTable {
   named_at: number;
 }
 
+export interface FeedbackTable {
+  id: Generated<number>;
+  user_id: number;
+  content: string;
+  /** The operator's answer; null until one is given. */
+  reply: string | null;
+  created_at: number;
+  replied_at: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -242,6 +252,7 @@ export interface Database {
   persons: PersonsTable;
   media_faces: MediaFacesTable;
   person_names: PersonNamesTable;
+  feedback: FeedbackTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

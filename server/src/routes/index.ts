@@ -6,10 +6,12 @@ import { aiRoutes } from './ai.js';
 import { albumRoutes } from './albums.js';
 import { authRoutes } from './auth.js';
 import { commentRoutes } from './comments.js';
+import { feedbackRoutes } from './feedback.js';
 import { joinRoutes } from './join.js';
 import { mediaFeedRoutes } from './media-feed.js';
 import { mediaRoutes } from './media.js';
 import { memberRoutes } from './members.js';
+import { profileRoutes } from './profile.js';
 import { reactionRoutes } from './reactions.js';
 import { shareRoutes } from './share.js';
 import { uploadRoutes } from './upload.js';
@@ -21,6 +23,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
     throw unknownApi();
   });
   await app.register(authRoutes);
+  await app.register(profileRoutes);
   await app.register(passwordResetRoutes);
   await app.register(albumRoutes);
   await app.register(mediaFeedRoutes);
@@ -32,4 +35,5 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(aiRoutes);
   await app.register(memberRoutes);
   await app.register(joinRoutes);
+  await app.register(feedbackRoutes);
 }

@@ -72,6 +72,20 @@ export const accessRules: Record<string, AccessRule> = {
     allow: 'everyone',
     build: (c) => ({ body: { email: c.world.login.email } }),
   },
+  'PATCH /api/auth/profile': { allow: signedIn, build: () => ({ body: { name: '新名字' } }) },
+  // Taking a picture as avatar reserves it, so each case needs its own world.
+  'PATCH /api/auth/avatar': {
+    allow: signedIn,
+    destructive: true,
+    targets: ['own', 'others-file'],
+    build: (c) => ({
+      body: {
+        avatarUrl: c.target === 'others-file' ? c.world.files.other.fileUrl : c.mine.fileUrl,
+      },
+    }),
+  },
+  'GET /api/feedback': { allow: signedIn },
+  'POST /api/feedback': { allow: signedIn, build: () => ({ body: { content: '有个问题' } }) },
   'GET /api/albums': { allow: signedIn },
   'POST /api/albums': { allow: signedIn, build: () => ({ body: { title: '新相册' } }) },
   'GET /api/albums/:albumId': { allow: members },

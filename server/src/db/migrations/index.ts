@@ -9,6 +9,7 @@ import { albumMediaCount } from './0010_album_media_count.js';
 import { mediaSearch } from './0011_media_search.js';
 import { reactionCommentTables } from './0013_reactions_comments.js';
 import { assistantTables } from './0014_assistant.js';
+import { feedbackTables } from './0018_feedback.js';
 import type { DialectKind } from './columns.js';
 
 /** Every migration in order; names sort lexically, so keep the numeric prefix. */
@@ -24,5 +25,6 @@ export function migrations(kind: DialectKind): Record<string, Migration> {
     '0011_media_search': mediaSearch(kind),
     '0013_reactions_comments': reactionCommentTables(kind),
     '0014_assistant': assistantTables(kind),
+    '0018_feedback': feedbackTables(kind),
   };
 }
