@@ -1,11 +1,10 @@
 import { StyleSheet, Text } from 'react-native';
-import Animated from 'react-native-reanimated';
 
 import { AuthLayout, AuthRow, LinkRow } from './sign-in/auth-layout';
 import { EmailField } from './sign-in/email-field';
 import { useForgotPassword } from './sign-in/use-forgot-password';
 import { useSignInNavigation } from './use-sign-in-navigation';
-import { ErrorMessage, GlassButton, colors, fadeInUp } from '@/ui';
+import { ErrorMessage, GlassButton, MotionView, colors } from '@/ui';
 
 export function ForgotPasswordScreen() {
   const vm = useForgotPassword(useSignInNavigation());
@@ -16,15 +15,15 @@ export function ForgotPasswordScreen() {
     >
       {vm.sent ? (
         <>
-          <Animated.View entering={fadeInUp(0)}>
+          <MotionView enter="fadeInUp">
             <Text style={styles.sentText}>
               请查看您的邮箱 <Text style={styles.address}>{vm.email}</Text>
               ，点击邮件中的链接重置密码。
             </Text>
-          </Animated.View>
-          <Animated.View entering={fadeInUp(200)}>
+          </MotionView>
+          <MotionView enter="fadeInUp" delay={200}>
             <GlassButton title="返回登录" onPress={vm.goBack} />
-          </Animated.View>
+          </MotionView>
         </>
       ) : (
         <>

@@ -9,10 +9,13 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
+import { ERROR_MOTION } from './error-motion';
 import { fadeOutUp } from './motion';
 import { colors, glass } from './theme';
 
-const HIDDEN_OFFSET = -20;
+const HIDDEN_OFFSET: number = ERROR_MOTION.dropFrom;
+const [left1, right1, left2, right2] = ERROR_MOTION.shakeSteps;
+const step = { duration: ERROR_MOTION.shakeStepMs };
 
 /** An inline error that drops in and shakes each time its text changes; nothing while empty. */
 export function ErrorMessage({ message }: { message?: string | null }) {
@@ -28,15 +31,15 @@ export function ErrorMessage({ message }: { message?: string | null }) {
       offsetY.set(HIDDEN_OFFSET);
       return;
     }
-    opacity.set(withTiming(1, { duration: 300 }));
-    offsetY.set(withSpring(0, { damping: 12, stiffness: 200 }));
+    opacity.set(withTiming(1, { duration: ERROR_MOTION.fadeMs }));
+    offsetY.set(withSpring(0, ERROR_MOTION.drop));
     offsetX.set(
       withSequence(
-        withTiming(-8, { duration: 50 }),
-        withTiming(8, { duration: 50 }),
-        withTiming(-5, { duration: 50 }),
-        withTiming(5, { duration: 50 }),
-        withSpring(0, { damping: 10 }),
+        withTiming(left1, step),
+        withTiming(right1, step),
+        withTiming(left2, step),
+        withTiming(right2, step),
+        withSpring(0, { damping: ERROR_MOTION.shakeSettle.damping }),
       ),
     );
   }, [text, opacity, offsetX, offsetY]);

@@ -1,6 +1,8 @@
 // The UI kit: tokens, motion presets and the shared glass components.
 export * from './theme';
 export * from './motion';
+export { MotionView } from './motion-view';
+export type { EntranceName, ExitName, MotionViewProps } from './motion-view';
 export { GradientBackground } from './gradient-background';
 export type { GradientBackgroundProps } from './gradient-background';
 export { GlassCard } from './glass-card';

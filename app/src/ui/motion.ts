@@ -9,40 +9,42 @@ import {
   ZoomIn,
 } from 'react-native-reanimated';
 
-/** The one easing curve of every entrance and exit. */
-export const EASING = Easing.bezier(0.25, 0.1, 0.25, 1);
+import { EASING_POINTS, MOTIONS } from './motion-spec';
 
-/** Delay in ms of the element at `index` of a list whose elements enter one after another. */
-export function stagger(index: number, base = 0, step = 50): number {
-  return base + index * step;
-}
+export { stagger } from './motion-spec';
+
+/** The one easing curve of every entrance and exit. */
+export const EASING = Easing.bezier(...EASING_POINTS);
+
+const { fadeInDown: down, fadeInUp: up, fadeInLeft: left, scaleIn: zoom } = MOTIONS;
 
 export const fadeInDown = (delay = 0) =>
-  FadeInDown.duration(350)
+  FadeInDown.duration(down.duration)
     .delay(delay)
     .easing(EASING)
-    .withInitialValues({ opacity: 0, transform: [{ translateY: -12 }] });
+    .withInitialValues({ opacity: 0, transform: [{ translateY: down.pose.translateY }] });
 
 export const fadeInUp = (delay = 0) =>
-  FadeInUp.duration(350)
+  FadeInUp.duration(up.duration)
     .delay(delay)
     .easing(EASING)
-    .withInitialValues({ opacity: 0, transform: [{ translateY: 12 }] });
+    .withInitialValues({ opacity: 0, transform: [{ translateY: up.pose.translateY }] });
 
 export const fadeInLeft = (delay = 0) =>
-  FadeInLeft.duration(300)
+  FadeInLeft.duration(left.duration)
     .delay(delay)
     .easing(EASING)
-    .withInitialValues({ opacity: 0, transform: [{ translateX: -10 }] });
+    .withInitialValues({ opacity: 0, transform: [{ translateX: left.pose.translateX }] });
 
-export const fadeIn = (delay = 0) => FadeIn.duration(300).delay(delay).easing(EASING);
+export const fadeIn = (delay = 0) =>
+  FadeIn.duration(MOTIONS.fadeIn.duration).delay(delay).easing(EASING);
 
 export const scaleIn = (delay = 0) =>
-  ZoomIn.duration(300)
+  ZoomIn.duration(zoom.duration)
     .delay(delay)
     .easing(EASING)
-    .withInitialValues({ transform: [{ scale: 0.96 }] });
+    .withInitialValues({ transform: [{ scale: zoom.pose.scale }] });
 
-export const fadeOut = FadeOut.duration(200).easing(EASING);
+export const fadeOut = FadeOut.duration(MOTIONS.fadeOut.duration).easing(EASING);
 
-export const fadeOutUp = FadeOutUp.duration(200).easing(EASING);
+export const fadeOutUp = FadeOutUp.duration(MOTIONS.fadeOutUp.duration).easing(EASING);

@@ -7,18 +7,9 @@ import {
   StyleSheet,
   Text,
 } from 'react-native';
-import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  GlassCard,
-  GradientBackground,
-  WelcomeOverlay,
-  fadeInDown,
-  fadeInUp,
-  shared,
-  stagger,
-} from '@/ui';
+import { GlassCard, GradientBackground, MotionView, WelcomeOverlay, shared, stagger } from '@/ui';
 import type { WelcomeOverlayProps } from '@/ui';
 
 type AuthLayoutProps = {
@@ -53,10 +44,10 @@ export function AuthLayout({
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={false}
         >
-          <Animated.View entering={fadeInDown(0)} style={shared.authHeader}>
+          <MotionView enter="fadeInDown" style={shared.authHeader}>
             <Text style={shared.authTitle}>{title}</Text>
             <Text style={shared.authSubtitle}>{subtitle}</Text>
-          </Animated.View>
+          </MotionView>
           <GlassCard delay={200} innerStyle={styles.card}>
             {children}
           </GlassCard>
@@ -69,7 +60,11 @@ export function AuthLayout({
 
 /** One row of the card, entering after the rows above it. */
 export function AuthRow({ index, children }: { index: number; children: ReactNode }) {
-  return <Animated.View entering={fadeInUp(stagger(index, 400))}>{children}</Animated.View>;
+  return (
+    <MotionView enter="fadeInUp" delay={stagger(index, 400)}>
+      {children}
+    </MotionView>
+  );
 }
 
 type LinkRowProps = {

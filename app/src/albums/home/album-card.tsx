@@ -3,13 +3,12 @@ import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import Animated from 'react-native-reanimated';
 
 import { AlbumCover } from './album-cover';
 import { initialOf, isMemberAlbum, subLineOf } from './card-text';
 import { CARD_W, COVER_SIZE, frameThemeOf } from './constants';
 import type { Album } from '@/core/records';
-import { colors, scaleIn, shared, stagger } from '@/ui';
+import { MotionView, colors, shared, stagger } from '@/ui';
 
 type AlbumCardProps = {
   item: Album;
@@ -36,7 +35,7 @@ export const AlbumCard = memo(function AlbumCard({
   const showAvatar = !!avatarUrl && !member;
   return (
     // Each page's cards come in one after the other.
-    <Animated.View entering={scaleIn(stagger(index % 10, 200, 80))} style={styles.cell}>
+    <MotionView enter="scaleIn" delay={stagger(index % 10, 200, 80)} style={styles.cell}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={item.title}
@@ -89,7 +88,7 @@ export const AlbumCard = memo(function AlbumCard({
           </View>
         </View>
       </Pressable>
-    </Animated.View>
+    </MotionView>
   );
 });
 

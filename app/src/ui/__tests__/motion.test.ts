@@ -1,0 +1,133 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { cssMotion } from '../css-motion.web';
+import type * as PhonePresets from '../motion';
+import type { MotionName } from '../motion-spec';
+import { springAt, springSamples } from '../spring-curve';
+
+type Presets = typeof PhonePresets;
+const phone: Presets = require('../motion');
+const web: Presets = require('../motion.web');
+
+type Built = { getDuration(): number; getDelay(): number };
+
+const entrances: [MotionName, number][] = [
+  ['fadeInDown', 350],
+  ['fadeInUp', 350],
+  ['fadeInLeft', 300],
+  ['fadeIn', 300],
+  ['scaleIn', 300],
+];
+
+describe.each([
+  ['phone', phone],
+  ['web', web],
+])('motion presets on the %s', (_, presets) => {
+  it.each(entrances)('%s lasts %i ms and starts after its delay', (name, duration) => {
+    const make = presets[name as 'fadeIn'];
+    const cases: [number | undefined, number][] = [
+      [undefined, 0],
+      [0, 0],
+      [400, 400],
+    ];
+    for (const [delay, expected] of cases) {
+      const built = make(delay) as unknown as Built;
+      expect([built.getDuration(), built.getDelay()]).toEqual([duration, expected]);
+    }
+  });
+
+  it.each([
+    ['fadeOut', 200],
+    ['fadeOutUp', 200],
+  ] as const)('%s lasts %i ms with no delay', (name, duration) => {
+    const built = presets[name] as unknown as Built;
+    expect([built.getDuration(), built.getDelay()]).toEqual([duration, 0]);
+  });
+
+  it.each([
+    [[0], 0],
+    [[3], 150],
+    [[2, 20, 10], 40],
+    [[1, 400], 450],
+  ] as const)('stagger(%j) is %i', (args, expected) => {
+    expect(presets.stagger(...(args as unknown as [number, number?, number?]))).toBe(expected);
+  });
+});
+
+type Css = {
+  animationKeyframes: { from: Record<string, unknown>; to: Record<string, unknown> }[];
+  animationDuration: string;
+  animationDelay: string;
+  animationTimingFunction: string;
+  animationFillMode: string;
+};
+
+describe('the web plays presets as CSS keyframes of opacity and transform only', () => {
+  it.each([
+    [
+      'fadeInDown',
+      0,
+      { opacity: 0, transform: 'translateY(-12px)' },
+      { opacity: 1, transform: 'translateY(0px)' },
+      '350ms',
+    ],
+    [
+      'fadeInUp',
+      450,
+      { opacity: 0, transform: 'translateY(12px)' },
+      { opacity: 1, transform: 'translateY(0px)' },
+      '350ms',
+    ],
+    [
+      'fadeInLeft',
+      0,
+      { opacity: 0, transform: 'translateX(-10px)' },
+      { opacity: 1, transform: 'translateX(0px)' },
+      '300ms',
+    ],
+    ['fadeIn', 200, { opacity: 0, transform: 'none' }, { opacity: 1, transform: 'none' }, '300ms'],
+    ['scaleIn', 280, { transform: 'scale(0.96)' }, { transform: 'scale(1)' }, '300ms'],
+    ['fadeOut', 0, { opacity: 1, transform: 'none' }, { opacity: 0, transform: 'none' }, '200ms'],
+    [
+      'fadeOutUp',
+      0,
+      { opacity: 1, transform: 'translateY(0px)' },
+      { opacity: 0, transform: 'translateY(-12px)' },
+      '200ms',
+    ],
+  ] as const)('%s after %i ms', (name, delay, from, to, duration) => {
+    const style = cssMotion(name, delay) as unknown as Css;
+    expect(style.animationKeyframes).toEqual([{ from, to }]);
+    expect(style).toMatchObject({
+      animationDuration: duration,
+      animationDelay: `${delay}ms`,
+      animationTimingFunction: 'cubic-bezier(0.25,0.1,0.25,1)',
+      // Holds the start pose through the delay, so nothing flashes at its final place first.
+      animationFillMode: 'both',
+    });
+  });
+});
+
+describe('springs sampled for the web', () => {
+  it.each([
+    ['the error drop', -20, { damping: 12, stiffness: 200 }],
+    ['a critically damped spring', 10, { damping: 40, stiffness: 400 }],
+    ['the settling shake', 5, { damping: 10, stiffness: 900, mass: 4 }],
+  ])('%s starts where released and ends at rest', (_, from, spring) => {
+    const { durationMs, values } = springSamples(from, spring);
+    expect(values[0]).toBeCloseTo(from);
+    expect(values[values.length - 1]).toBe(0);
+    expect(durationMs).toBeGreaterThan(0);
+    expect(Math.abs(springAt(from, spring, durationMs / 1000))).toBeLessThanOrEqual(0.1);
+  });
+
+  it('an underdamped spring overshoots its rest; an overdamped one never does', () => {
+    const under = Array.from({ length: 100 }, (_, i) =>
+      springAt(-20, { damping: 12, stiffness: 200 }, i / 100),
+    );
+    const over = Array.from({ length: 100 }, (_, i) =>
+      springAt(-20, { damping: 60, stiffness: 200 }, i / 100),
+    );
+    expect(Math.max(...under)).toBeGreaterThan(1);
+    expect(Math.max(...over)).toBeLessThanOrEqual(0);
+  });
+});

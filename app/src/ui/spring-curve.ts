@@ -1,0 +1,43 @@
+export type Spring = { damping: number; stiffness: number; mass?: number };
+
+/**
+ * Position of a spring released at `from` with no velocity, settling at 0, at time
+ * `t` seconds. The web plays springs as keyframes sampled from this.
+ */
+export function springAt(
+  from: number,
+  { damping, stiffness, mass = 1 }: Spring,
+  t: number,
+): number {
+  const omega = Math.sqrt(stiffness / mass);
+  const zeta = damping / (2 * Math.sqrt(stiffness * mass));
+  if (zeta < 1) {
+    const wd = omega * Math.sqrt(1 - zeta * zeta);
+    const decay = Math.exp(-zeta * omega * t);
+    return from * decay * (Math.cos(wd * t) + ((zeta * omega) / wd) * Math.sin(wd * t));
+  }
+  // Critically damped or slower: no overshoot.
+  return from * Math.exp(-omega * t) * (1 + omega * t);
+}
+
+/** How long the spring takes until it stays within `rest` of 0, in ms (10 ms steps). */
+export function springSettleMs(from: number, spring: Spring, rest = 0.1): number {
+  let last = 0;
+  for (let ms = 0; ms <= 5000; ms += 10) {
+    if (Math.abs(springAt(from, spring, ms / 1000)) > rest) last = ms + 10;
+  }
+  return last;
+}
+
+/** `count + 1` evenly spaced samples over the settling time, ending exactly at 0. */
+export function springSamples(
+  from: number,
+  spring: Spring,
+  count = 12,
+): { durationMs: number; values: number[] } {
+  const durationMs = Math.max(springSettleMs(from, spring), 10);
+  const values = Array.from({ length: count + 1 }, (_, i) =>
+    i === count ? 0 : springAt(from, spring, (durationMs * i) / count / 1000),
+  );
+  return { durationMs, values };
+}
