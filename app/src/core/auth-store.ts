@@ -53,7 +53,24 @@ async function ignoreFailure(operation: () => Promise<void>): Promise<void> {
 const isRejectedSignIn = (error: unknown) =>
   isApiError(error) && (error.status === 401 || error.status === 403);
 
+let started: AuthStore | undefined;
+
+/**
+ * Starts the sign-in restore at once, so it runs beside the icon font load
+ * rather than after it; the next `createAuthStore` hands out this store.
+ */
+export function startAuthRestore(): void {
+  started ??= newAuthStore();
+  void started.restore();
+}
+
 export function createAuthStore(): AuthStore {
+  const early = started;
+  started = undefined;
+  return early ?? newAuthStore();
+}
+
+function newAuthStore(): AuthStore {
   let state: AuthState = { user: null, isLoading: true };
   let prefetched: Album[] | undefined;
   let restoreStarted: Promise<void> | undefined;

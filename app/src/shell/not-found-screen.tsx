@@ -1,42 +1,32 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, glass, gradients, radii } from '@/ui/theme';
+import { GlassCard } from '@/ui/glass-card';
+import { GradientBackground } from '@/ui/gradient-background';
+import { colors } from '@/ui/theme';
 
 export function NotFoundScreen() {
   const router = useRouter();
   // Back to the tab group already under this screen rather than stacking a second one.
   const goHome = () => router.dismissTo('/');
   return (
-    <View style={styles.root}>
-      <View style={styles.card}>
-        <Text style={styles.emoji}>🤷</Text>
-        <Text style={styles.title}>页面不存在</Text>
-        <Text style={styles.link} onPress={goHome} accessibilityRole="link">
-          返回首页
-        </Text>
+    <GradientBackground>
+      <View style={styles.centre}>
+        <GlassCard innerStyle={styles.card}>
+          <Text style={styles.emoji}>🤷</Text>
+          <Text style={styles.title}>页面不存在</Text>
+          <Text style={styles.link} onPress={goHome} accessibilityRole="link">
+            返回首页
+          </Text>
+        </GlassCard>
       </View>
-    </View>
+    </GradientBackground>
   );
 }
 
 const styles = StyleSheet.create({
-  root: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: gradients.primary[0],
-  },
-  card: {
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 40,
-    paddingVertical: 32,
-    borderRadius: radii.card,
-    borderWidth: 1,
-    borderColor: glass.border,
-    backgroundColor: glass.bg,
-  },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: { alignItems: 'center', gap: 12, paddingHorizontal: 40 },
   emoji: { fontSize: 48 },
   title: { fontSize: 20, fontWeight: 'bold', color: colors.text },
   link: { fontSize: 16, color: colors.textSecondary, textDecorationLine: 'underline' },

@@ -1,9 +1,11 @@
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from './alert-host';
+import { GestureRoot } from './gesture-root';
 import { RootLayoutNav } from './root-layout-nav';
 import { AuthProvider } from '@/core/auth-provider';
+import { startAuthRestore } from '@/core/auth-store';
 import { useIconFont } from '@/platform/icon-font';
 import { ToastProvider } from '@/ui/toast';
 
@@ -11,13 +13,15 @@ import { ToastProvider } from '@/ui/toast';
 export const unstable_settings = { initialRouteName: '(tabs)' };
 
 export function RootLayout() {
+  // Once, on the first draw: the restore's requests go out while the font still loads.
+  useState(startAuthRestore);
   const [loaded, error] = useIconFont();
   // Thrown while drawing so the router shows its error screen.
   if (error) throw error;
   if (!loaded) return null;
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
         <AuthProvider>
           <ToastProvider>
@@ -27,6 +31,6 @@ export function RootLayout() {
           <AlertHost />
         </AuthProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

@@ -1,5 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { TextStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, glass, shared } from '@/ui';
 
@@ -26,16 +27,22 @@ export function AgreementRow({ agreed, onToggle, onOpenPrivacy, onOpenTerms }: A
       </Pressable>
       <Text style={[shared.linkText, styles.text]}>
         我已阅读并同意
-        <Text style={shared.linkBold} onPress={onOpenPrivacy} accessibilityRole="link">
+        <Text style={[shared.linkBold, whole]} onPress={onOpenPrivacy} accessibilityRole="link">
           《隐私协议》
         </Text>
-        <Text style={shared.linkBold} onPress={onOpenTerms} accessibilityRole="link">
+        <Text style={[shared.linkBold, whole]} onPress={onOpenTerms} accessibilityRole="link">
           《用户条款》
         </Text>
       </Text>
     </View>
   );
 }
+
+// A title in 《…》 breaks only around it, never inside (the browser would break between any two characters).
+const whole = Platform.select<TextStyle>({
+  web: { whiteSpace: 'nowrap' } as TextStyle,
+  default: {},
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
