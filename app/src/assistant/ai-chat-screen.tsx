@@ -1,5 +1,6 @@
-import { ScreenPlaceholder } from '@/ui/screen-placeholder';
+import { AiChatView } from './chat/chat-view';
+import { useAiChat } from './use-ai-chat';
 
 export function AiChatScreen() {
-  return <ScreenPlaceholder name="AiChatScreen" title="AI" />;
+  return <AiChatView model={useAiChat()} />;
 }

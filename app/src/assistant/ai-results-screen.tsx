@@ -1,5 +1,9 @@
-import { ScreenPlaceholder } from '@/ui/screen-placeholder';
+import { useLocalSearchParams } from 'expo-router';
+
+import { AiResultsView } from './results/results-view';
+import { useAiResults, type AiResultsParams } from './use-ai-results';
 
 export function AiResultsScreen() {
-  return <ScreenPlaceholder name="AiResultsScreen" title="搜索结果" />;
+  const params = useLocalSearchParams<AiResultsParams>();
+  return <AiResultsView model={useAiResults(params)} />;
 }
