@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { describe, mock, test, type TestContext } from 'node:test';
 import { sql } from 'kysely';
 import { keepAliveMs } from '../src/ai/stream.js';
-import { signUp } from './helpers/albums.js';
+import { createAlbum, signUp } from './helpers/albums.js';
 import { call, createClock, startApp } from './helpers/app.js';
 import { listen } from './helpers/uploads.js';
 
@@ -124,5 +124,50 @@ describe('stream paths', () => {
     assert.match(response.raw, /抱歉/);
     assert.doesNotMatch(response.raw, /\bat .+:\d+:\d+|media_analysis|SqliteError|error:/i);
     assert.ok(lines.some((line) => line.includes('assistant turn failed')));
+  });
+
+  test('an item copied into another album is found once, as its first copy', async (t) => {
+    const { app } = await startApp(t, { clock: createClock(now) });
+    const alice = await signUp(app, 'Alice');
+    const first = await createAlbum(app, alice, { title: '日常' });
+    const second = await createAlbum(app, alice, { title: '精选' });
+    const add = async (albumId: number, key: string, daysAgo: number) => {
+      const { id } = await app.db
+        .insertInto('media')
+        .values({
+          album_id: albumId,
+          user_id: alice.id,
+          type: 'photo',
+          storage_key: key,
+          thumbnail_key: `${key}.thumb`,
+          original_name: 'cat.jpg',
+          created_at: now,
+          taken_at: now - daysAgo * 86_400_000,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await app.db
+        .insertInto('media_objects')
+        .values({ media_id: id, label: 'cat', confidence: 0.9 })
+        .execute();
+      return id;
+    };
+    const original = await add(first.id, 'seed/shared.jpg', 3);
+    const other = await add(first.id, 'seed/other.jpg', 5);
+    await add(second.id, 'seed/shared.jpg', 3);
+
+    const response = await call(app, 'POST', '/api/ai/chat/stream', {
+      token: alice.token,
+      body: { message: '猫的照片' },
+    });
+    const done = JSON.parse(response.raw.trimEnd().split('\n').at(-1)!.slice(6)) as {
+      results: Array<{ mediaId: number }>;
+      total: number;
+    };
+    assert.deepEqual(
+      done.results.map((r) => r.mediaId),
+      [original, other],
+    );
+    assert.equal(done.total, 2);
   });
 });

@@ -175,16 +175,19 @@ export async function searchMedia(
 ): Promise<{ results: SearchResult[]; total: number; ids: number[] }> {
   const capped = Math.max(1, Math.min(limit, maxSearchResults));
   const where = (eb: Eb) => eb.and(conditions(eb, filters, ctx));
+  // An item copied into another album shares its stored file: across albums it is one photo,
+  // shown once as its first copy the user may see.
   const [rows, count] = await Promise.all([
     visibleMedia(ctx)
-      .select(['media.id'])
+      .select((eb) => eb.fn.min<number>('media.id').as('id'))
       .where(where)
-      .orderBy(capturedAt, 'desc')
-      .orderBy('media.id', 'desc')
+      .groupBy('media.storage_key')
+      .orderBy(sql`max(${capturedAt})`, 'desc')
+      .orderBy(sql`min(media.id)`, 'desc')
       .limit(capped)
       .execute(),
     visibleMedia(ctx)
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .select(sql<number | string>`count(distinct media.storage_key)`.as('n'))
       .where(where)
       .executeTakeFirst(),
   ]);
