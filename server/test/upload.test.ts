@@ -381,7 +381,24 @@ describe('local multipart upload', () => {
     // other than the one the file holds: the parts' markers still judge it, or the file does.
     type Crash = (dir: string, target: string) => Promise<void>;
     const stoppedAfter: [name: string, crash: Crash, forgedStatus: number][] = [
+      ['cutting off the bytes past the last part', (dir) => cut(dir), 400],
       ['publishing the file', (dir, target) => publish(dir, target), 400],
+      [
+        'removing some of the markers',
+        async (dir, target) => {
+          await publish(dir, target);
+          await fs.rm(path.join(dir, `1-${md5(chunks[0]!)}-${partSize}`));
+        },
+        400,
+      ],
+      [
+        'removing every marker but not their folder',
+        async (dir, target) => {
+          await publish(dir, target);
+          for (const name of await fs.readdir(dir)) await fs.rm(path.join(dir, name));
+        },
+        400,
+      ],
       [
         'removing the parts',
         async (dir, target) => {
@@ -392,7 +409,11 @@ describe('local multipart upload', () => {
       ],
       ['answering', async () => undefined, 404],
     ];
+    async function cut(dir: string) {
+      await fs.truncate(path.join(dir, 'data'), bytes.length);
+    }
     async function publish(dir: string, target: string) {
+      await cut(dir);
       await fs.mkdir(path.dirname(target), { recursive: true });
       await fs.rename(path.join(dir, 'data'), target);
     }

@@ -4,7 +4,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { StorageError, isMissing } from './errors.js';
+import { StorageError, isMissing, type StorageErrorKind } from './errors.js';
 import {
   deleteStoredFiles,
   filesRoot,
@@ -47,10 +47,10 @@ interface Marker {
   size: number;
 }
 
-/** The part markers in an upload's folder, by part number; a part marked twice counts as none. */
-async function readMarkers(dir: string): Promise<Map<number, Marker | null>> {
+/** The part markers among an upload folder's names, by part number; one marked twice is none. */
+function readMarkers(names: readonly string[]): Map<number, Marker | null> {
   const markers = new Map<number, Marker | null>();
-  for (const name of await listUpload(dir)) {
+  for (const name of names) {
     const match = markerPattern.exec(name);
     if (!match) continue;
     const partNumber = Number(match[1]);
@@ -258,11 +258,15 @@ export class LocalStorage implements ObjectStorage {
   async completeMultipart(key: string, uploadId: string, parts: CompletedPart[]): Promise<number> {
     const dir = this.partsDir(uploadId);
     return this.locks.whole(uploadId, async () => {
-      const markers = await readMarkers(dir).catch((error: unknown) => {
+      const names = await listUpload(dir).catch((error: unknown) => {
         if (error instanceof StorageError && error.kind === 'missing-upload') return null;
         throw error;
       });
-      if (markers === null) return this.joinedBefore(key, parts, dir);
+      if (names === null) return this.joinedBefore(key, parts, dir, 'missing-upload');
+      // The assembly leaves only by being published, so the folder is what a crash while
+      // removing it left: the markers may be partly gone, and the file alone can tell.
+      if (!names.includes(assemblyName)) return this.joinedBefore(key, parts, dir, 'part-mismatch');
+      const markers = readMarkers(names);
       let total = 0;
       for (const [index, part] of parts.entries()) {
         const marker = markers.get(part.partNumber);
@@ -287,8 +291,8 @@ export class LocalStorage implements ObjectStorage {
         await fs.truncate(assembly, total);
         await publishFile(assembly, target);
       } catch (error) {
-        // Published by an attempt that stopped before it removed the folder.
-        if (isMissing(error)) return this.joinedBefore(key, parts, dir);
+        // Gone since the listing: aborted meanwhile, or published by another process.
+        if (isMissing(error)) return this.joinedBefore(key, parts, dir, 'missing-upload');
         throw error;
       }
       await fs.rm(dir, { recursive: true, force: true });
@@ -298,19 +302,25 @@ export class LocalStorage implements ObjectStorage {
 
   /**
    * The size of the file at `key` when an earlier "complete" already joined exactly these parts
-   * into it, its leftovers removed; a `missing-upload` error otherwise. Reads the file once,
-   * which only a retry after a crash or a lost answer pays for.
+   * into it, its leftovers removed; a `missing-upload` error when there is no file, `otherParts`
+   * when it holds other parts. Reads the file once, which only a retry after a crash or a lost
+   * answer pays for.
    */
-  private async joinedBefore(key: string, parts: CompletedPart[], dir: string): Promise<number> {
+  private async joinedBefore(
+    key: string,
+    parts: CompletedPart[],
+    dir: string,
+    otherParts: StorageErrorKind,
+  ): Promise<number> {
     const stats = await statOrNull(storedFilePath(this.dataDir, key));
+    if (!stats?.isFile()) throw new StorageError('missing-upload');
     const count = parts.length;
     if (
-      !stats?.isFile() ||
       stats.size < (count - 1) * partBytes ||
       stats.size > count * partBytes ||
       parts.some((part, index) => part.partNumber !== index + 1)
     ) {
-      throw new StorageError('missing-upload');
+      throw new StorageError(otherParts);
     }
     const file = storedFilePath(this.dataDir, key);
     for (const [index, part] of parts.entries()) {
@@ -322,7 +332,7 @@ export class LocalStorage implements ObjectStorage {
           hash.update(chunk as Buffer);
         }
       }
-      if (hash.digest('hex') !== normalizeEtag(part.etag)) throw new StorageError('missing-upload');
+      if (hash.digest('hex') !== normalizeEtag(part.etag)) throw new StorageError(otherParts);
     }
     await fs.rm(dir, { recursive: true, force: true });
     return stats.size;
