@@ -1,5 +1,15 @@
-import { ScreenPlaceholder } from '@/ui/screen-placeholder';
+import { useRouter } from 'expo-router';
+import { useMemo } from 'react';
+
+import { ProfileView } from './profile/profile-view';
+import { useProfile } from './profile/use-profile';
 
 export function ProfileScreen() {
-  return <ScreenPlaceholder name="ProfileScreen" title="我的" />;
+  const router = useRouter();
+  const navigation = useMemo(
+    () => ({ openPrivacy: () => router.push('/privacy'), openTerms: () => router.push('/terms') }),
+    [router],
+  );
+  const vm = useProfile(navigation);
+  return <ProfileView vm={vm} />;
 }

@@ -1,0 +1,54 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Animated from 'react-native-reanimated';
+
+import type { ProfileModel } from './use-profile';
+import { colors, fadeInUp, shared, stagger } from '@/ui';
+
+type Glyph = ComponentProps<typeof FontAwesome>['name'];
+
+type Row = { glyph: Glyph; label: string; action: (vm: ProfileModel) => void };
+
+const ROWS: readonly Row[] = [
+  { glyph: 'question-circle', label: '帮助与反馈', action: (vm) => vm.openFeedback() },
+  { glyph: 'shield', label: '隐私协议', action: (vm) => vm.openPrivacy() },
+  { glyph: 'file-text-o', label: '用户条款', action: (vm) => vm.openTerms() },
+  { glyph: 'info-circle', label: '关于', action: (vm) => vm.showAbout() },
+];
+
+/** The four rows under the profile card. */
+export function ProfileMenu({ vm }: { vm: ProfileModel }) {
+  return (
+    <View style={styles.list}>
+      {ROWS.map((row, index) => {
+        return (
+          <Animated.View key={row.label} entering={fadeInUp(stagger(index, 500))}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => row.action(vm)}
+              style={({ pressed }) => [shared.glassRow, pressed && shared.pressedScale]}
+            >
+              <View style={shared.glassRowInner}>
+                <FontAwesome
+                  name={row.glyph}
+                  size={18}
+                  color={colors.accent}
+                  style={styles.glyph}
+                />
+                <Text style={styles.label}>{row.label}</Text>
+                <FontAwesome name="chevron-right" size={12} color={colors.textHint} />
+              </View>
+            </Pressable>
+          </Animated.View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { gap: 12, marginTop: 24 },
+  glyph: { width: 22, textAlign: 'center' },
+  label: { flex: 1, fontSize: 16, color: colors.text },
+});
