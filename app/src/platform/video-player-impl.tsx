@@ -1,5 +1,6 @@
 import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { useMemo } from 'react';
+import { StyleSheet } from 'react-native';
 
 import type { PlatformVideo, VideoNotice, VideoSurfaceProps } from './video-player';
 
@@ -23,7 +24,8 @@ function wrap(player: VideoPlayer): PlatformVideo {
           else if (status === 'error') listener({ type: 'error' });
         }),
         player.addListener('timeUpdate', ({ currentTime, bufferedPosition }) =>
-          listener({ type: 'time', currentTime, buffered: bufferedPosition }),
+          // The web player reports -1 while it knows nothing buffered.
+          listener({ type: 'time', currentTime, buffered: Math.max(0, bufferedPosition) }),
         ),
         player.addListener('playToEnd', () => listener({ type: 'ended' })),
       ];
@@ -51,7 +53,10 @@ export function VideoSurface({ video, visible, style }: VideoSurfaceProps) {
       player={player}
       nativeControls={false}
       contentFit="contain"
-      style={[style, { opacity: visible ? 1 : 0 }]}
+      // A bare <video> on the web keeps its own size inside absolute insets; give it the box.
+      style={[styles.fill, style, { opacity: visible ? 1 : 0 }]}
     />
   );
 }
+
+const styles = StyleSheet.create({ fill: { width: '100%', height: '100%' } });

@@ -116,7 +116,7 @@ function CommentRow({
   onDelete: (id: number) => void;
 }) {
   return (
-    <View style={styles.row}>
+    <View testID={`comment-${comment.id}`} style={styles.row}>
       {comment.userAvatar ? (
         <Image source={{ uri: comment.userAvatar }} style={styles.avatar} />
       ) : (
