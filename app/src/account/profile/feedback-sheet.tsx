@@ -1,10 +1,8 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
   KeyboardAvoidingView,
-  Modal,
   Platform,
   Pressable,
   StyleSheet,
@@ -15,6 +13,7 @@ import {
 import Animated, { SlideInDown } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { SheetLayer as Layer } from './sheet-layer';
 import { feedbackTime } from './profile-rules';
 import type { ProfileModel } from './use-profile';
 import type { FeedbackEntry } from '@/core/records';
@@ -145,31 +144,7 @@ function Composer(props: FeedbackSheetProps) {
   );
 }
 
-/**
- * On the web a modal is a portal above the whole page, where it would cover the in-app dialog
- * that reports a failed send; there the sheet is a layer of the screen instead.
- */
-function Layer({
-  visible,
-  onClose,
-  children,
-}: {
-  visible: boolean;
-  onClose: () => void;
-  children: ReactNode;
-}) {
-  if (Platform.OS !== 'web') {
-    return (
-      <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
-        {children}
-      </Modal>
-    );
-  }
-  return visible ? <View style={styles.layer}>{children}</View> : null;
-}
-
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFill, zIndex: 100 },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.6)' },
   holder: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   panel: {
