@@ -53,7 +53,7 @@ describe('app shell in the browser', () => {
     await snapshot(page, 'tabs');
 
     await page.getByRole('tab', { name: '我的' }).click();
-    await page.getByTestId('placeholder-ProfileScreen').waitFor();
+    await page.getByText('PROFILE', { exact: true }).waitFor();
     assert.equal(new URL(page.url()).pathname, '/profile');
   });
 
