@@ -7,6 +7,7 @@ import { acceptEmptyJsonBodies } from './json-body.js';
 import { setupDatabase } from './db/plugin.js';
 import { registerErrorHandler } from './errors.js';
 import { refuseNonFiniteNumbers } from './finite-numbers.js';
+import { setupIndexing } from './ai/indexing/plugin.js';
 import { setupSheetCache } from './media/sheet-cache.js';
 import { resetPageRoutes } from './password-reset/page-routes.js';
 import { requestLogFields } from './request-log.js';
@@ -46,6 +47,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     await setupDatabase(app, config.database);
     await setupStorage(app);
     setupSheetCache(app);
+    setupIndexing(app);
     registerErrorHandler(app);
     registerSecurityHeaders(app, appContentSecurityPolicy(storageOrigins(config.storage)));
     refuseNonFiniteNumbers(app);

@@ -65,6 +65,10 @@ export interface Config extends StorageSettings {
   logStream?: { write(line: string): void };
   /** Epoch milliseconds; injectable so tests can move time. */
   now?: () => number;
+  /** false: this instance analyses no photos (items are still queued). Unset: on. */
+  aiIndexing?: boolean;
+  /** Photo analysis worker threads; unset: half the cores, at most 4. */
+  aiWorkers?: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -97,7 +101,23 @@ export function loadConfig(env: Env = process.env): Config {
     ...smtpUrl(text(env, 'SMTP_URL')),
     ...storageSettings(env),
     ...modelProvider(env),
+    ...indexingSettings(env),
   };
+}
+
+function indexingSettings(env: Env): Pick<Config, 'aiIndexing' | 'aiWorkers'> {
+  const settings: Pick<Config, 'aiIndexing' | 'aiWorkers'> = {};
+  const indexing = text(env, 'AI_INDEXING')?.toLowerCase();
+  if (indexing !== undefined) {
+    if (!['on', 'off', 'true', 'false', '1', '0'].includes(indexing)) {
+      throw new Error(`AI_INDEXING must be on or off, got "${indexing}"`);
+    }
+    settings.aiIndexing = ['on', 'true', '1'].includes(indexing);
+  }
+  if (text(env, 'AI_WORKERS') !== undefined) {
+    settings.aiWorkers = integer(env, 'AI_WORKERS', 1, 1, 64);
+  }
+  return settings;
 }
 
 function text(env: Env, name: string): string | undefined {

@@ -83,6 +83,16 @@ async function describe(app: FastifyInstance, key: string, type: MediaType): Pro
   return describePhoto(bytes ?? Buffer.alloc(0));
 }
 
+export type MediaCreatedHook = (mediaId: number) => void;
+
+// Keyed by the database: routes get an encapsulated child of the app, which shares it.
+const createdHooks = new WeakMap<Db, MediaCreatedHook[]>();
+
+/** Runs `hook` after each item created on `db`, once it is stored. */
+export function onMediaCreated(db: Db, hook: MediaCreatedHook): void {
+  createdHooks.set(db, [...(createdHooks.get(db) ?? []), hook]);
+}
+
 // Keys whose item this process is creating: a claim on any other key with no item was left by
 // a process that stopped part-way.
 const creating = new Set<string>();
@@ -161,6 +171,7 @@ async function createClaimed(
         .returning(['id', 'created_at'])
         .executeTakeFirstOrThrow();
     });
+    for (const hook of createdHooks.get(app.db) ?? []) hook(row.id);
     return {
       id: row.id,
       userId: user.id,

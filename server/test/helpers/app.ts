@@ -120,6 +120,8 @@ export async function startApp(t: TestContext, options: StartOptions = {}): Prom
     trustProxy: false,
     logLevel: 'silent',
     now: () => clock.now,
+    // Photo analysis loads its models in worker threads; only the tests of it turn it on.
+    aiIndexing: false,
     ...options.config,
   };
   const app = await buildApp(config);
