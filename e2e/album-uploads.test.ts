@@ -310,8 +310,9 @@ describe('album uploads, selection and sharing', () => {
       .where('token_hash', '=', hashToken(token))
       .executeTakeFirst();
     assert.equal(issued?.album_id, album.id);
+    // The link opens the album's page, which leads on to the join screen of the web app.
     const followed = await fetch(shared.url, { redirect: 'manual' });
-    assert.equal(followed.status, 302);
-    assert.equal(followed.headers.get('location'), `/shared/${token}`);
+    assert.equal(followed.status, 200);
+    assert.ok((await followed.text()).includes(`href="${stack.baseUrl}/shared/${token}"`));
   });
 });
