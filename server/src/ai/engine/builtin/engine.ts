@@ -1,6 +1,7 @@
 // Runs the offline planner's plans: loads the user's vocabulary, streams the plan as
 // "thinking", runs each step through the tool registry and streams a templated answer.
 import { keyFromFileUrl } from '../../../media/urls.js';
+import { analyseOnDemand } from '../../indexing/describe.js';
 import { reverseGeocode } from '../../vision/places.js';
 import { namedPersons } from '../../persons.js';
 import type { Person, SearchResult } from '../../records.js';
@@ -391,13 +392,15 @@ async function pictureFacts(
     capture?.latitude != null && capture.longitude != null
       ? await reverseGeocode(capture.latitude, capture.longitude).catch(() => null)
       : null;
+  const seen = await analyseOnDemand(app, turn.user.id, key).catch(() => null);
   return {
-    analysed: false,
-    persons: [],
-    faceCount: 0,
-    objects: [],
+    analysed: seen !== null,
+    persons: seen?.persons ?? [],
+    faceCount: seen?.faceCount ?? 0,
+    objects: (seen?.objects ?? []).map((o) => (lang === 'zh' ? (zhObjects[o] ?? o) : o)),
     takenAt: capture?.takenAt != null ? new Date(capture.takenAt).toISOString() : null,
     place: place ? (lang === 'zh' ? place.city.zh : place.city.en) : null,
+    ...(seen ? { sceneHint: lang === 'zh' ? seen.scene.zh : seen.scene.en } : {}),
   };
 }
 
