@@ -183,6 +183,27 @@ describe('photos analysed after they are added', () => {
       assert.match(facts.place_zh ?? '', /杭州/);
       assert.match(facts.place_en ?? '', /Hangzhou/);
       assert.match(facts.scene_tags ?? '', /group/);
+
+      // A picture sent only to the chat is analysed on the spot and its known people are named.
+      await app.db
+        .insertInto('person_names')
+        .values({ person_id: inFirst[0]!, user_id: alice.id, name: '小明', named_at: 1 })
+        .execute();
+      const chatPicture = await sharp(original).resize(1200).jpeg().toBuffer();
+      const describe = async (user: TestUser) => {
+        const { fileUrl } = await uploadSingle(origin, user.token, chatPicture);
+        const response = await fetch(`${origin}/api/ai/chat/stream`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${user.token}`, 'content-type': 'application/json' },
+          body: JSON.stringify({ message: '这张照片里有谁', imageUrl: fileUrl, threadId: null }),
+        });
+        return response.text();
+      };
+      const aliceHears = await describe(alice);
+      assert.match(aliceHears, /小明/);
+      assert.doesNotMatch(aliceHears, /还没有做人脸和物体识别/);
+      // Bob never saw these people and never named them.
+      assert.doesNotMatch(await describe(bob), /小明/);
     },
   );
 
