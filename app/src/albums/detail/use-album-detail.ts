@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { useAlbumActions } from './actions/use-album-actions';
-import { groupMediaByDate } from './feed/date-grouping';
+import { createFeedGrouper } from './feed/date-grouping';
 import type { ScrollMetrics } from './feed/feed-layout';
 import { cannotScroll, isNearEnd } from './feed/feed-layout';
 import { GRID_COLS } from './feed/grid-metrics';
+import { withLoadingMore } from './feed/loading-flag';
 import { useMediaFeed } from './feed/use-media-feed';
 import { activeFilterChips, hasActiveFilters } from './filters/media-filters';
 import { useMembers } from './members/use-members';
@@ -53,7 +54,9 @@ export function useAlbumDetail(albumId: number, { onBack, now = systemNow }: Alb
     void loadAlbum();
   }, [loadAlbum]);
 
-  const entries = useMemo(() => groupMediaByDate(feed.items, GRID_COLS, now()), [feed.items, now]);
+  // A page that arrives is grouped on its own; the entries before it stay the same objects.
+  const [grouper] = useState(() => createFeedGrouper(GRID_COLS));
+  const entries = useMemo(() => grouper.group(feed.items, now()), [grouper, feed.items, now]);
 
   const isOwner = album?.role === 'owner';
   const currentUserId = user?.id;
@@ -99,7 +102,7 @@ export function useAlbumDetail(albumId: number, { onBack, now = systemNow }: Alb
   });
   const members = useMembers(albumId);
 
-  return {
+  const model = {
     ...actions,
     ...members,
     ...viewer,
@@ -108,7 +111,7 @@ export function useAlbumDetail(albumId: number, { onBack, now = systemNow }: Alb
     items: feed.items,
     entries,
     loading: feed.loading,
-    loadingMore: feed.loadingMore,
+    loadingMoreFlag: feed.loadingMoreFlag,
     currentPage: feed.currentPage,
     hasMore: feed.hasMore,
     filters: feed.filters,
@@ -128,6 +131,7 @@ export function useAlbumDetail(albumId: number, { onBack, now = systemNow }: Alb
     closeFilterPanel,
     goBack: onBack,
   };
+  return withLoadingMore(model, feed.loadingMoreFlag);
 }
 
 export type AlbumDetailModel = ReturnType<typeof useAlbumDetail>;

@@ -88,3 +88,35 @@ export function stepRange(
       : Math.max(target.end, visible.end);
   return { first, end };
 }
+
+/**
+ * `entryOffsets` for an entry list that mostly grows at its end: the offsets of the
+ * leading entries that are the very same objects as last time are kept, and only the
+ * rest are placed.
+ */
+export function createOffsetTracker(headingHeight: number, rowHeight: number) {
+  let lastEntries: readonly FeedEntry[] = [];
+  let lastOffsets: number[] = [];
+  return {
+    place(entries: readonly FeedEntry[]): number[] {
+      if (entries === lastEntries) return lastOffsets;
+      let same = 0;
+      const limit = Math.min(entries.length, lastEntries.length);
+      while (same < limit && entries[same] === lastEntries[same]) same += 1;
+      const offsets = lastOffsets.slice(0, same);
+      let offset = 0;
+      if (same > 0) {
+        const before = lastEntries[same - 1] as FeedEntry;
+        offset =
+          (offsets[same - 1] as number) + (before.type === 'header' ? headingHeight : rowHeight);
+      }
+      for (let i = same; i < entries.length; i += 1) {
+        offsets.push(offset);
+        offset += (entries[i] as FeedEntry).type === 'header' ? headingHeight : rowHeight;
+      }
+      lastEntries = entries;
+      lastOffsets = offsets;
+      return offsets;
+    },
+  };
+}

@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
+import { useLoadingFlag, type LoadingFlag } from './loading-flag';
 import { colors, fadeIn, fadeInUp, gradients, scaleIn } from '@/ui';
 
 type EmptyListProps = { loading: boolean; onUpload: () => void };
@@ -46,8 +47,9 @@ export function EmptyList({ loading, onUpload }: EmptyListProps) {
   );
 }
 
-/** ListFooter: a small spinner while the next page loads. */
-export function ListFooter({ loadingMore }: { loadingMore: boolean }) {
+/** ListFooter: a small spinner while the next page loads; it alone redraws for it. */
+export function ListFooter({ flag }: { flag: LoadingFlag }) {
+  const loadingMore = useLoadingFlag(flag);
   if (!loadingMore) return null;
   return (
     <View style={styles.footer}>

@@ -12,7 +12,7 @@ import { useFeedEntranceGate } from './cell-entrance';
 import { entryKey } from './date-grouping';
 import type { FeedEntry } from './date-grouping';
 import type { ScrollMetrics } from './feed-layout';
-import { entryOffsets } from './feed-layout';
+import { createOffsetTracker } from './feed-layout';
 import { FeedHeading, FeedRow } from './feed-row';
 import { EmptyList, ListFooter } from './feed-states';
 import { HEADING_HEIGHT, ROW_HEIGHT, SCROLL_REPORT_MS } from './grid-metrics';
@@ -28,7 +28,8 @@ export function MediaFeed({ vm }: { vm: AlbumDetailModel }) {
   // Fixed heights let the list place any entry without measuring it; the
   // header above the entries is the one part measured.
   const [headerHeight, setHeaderHeight] = useState(0);
-  const offsets = useMemo(() => entryOffsets(entries, HEADING_HEIGHT, ROW_HEIGHT), [entries]);
+  const [placer] = useState(() => createOffsetTracker(HEADING_HEIGHT, ROW_HEIGHT));
+  const offsets = useMemo(() => placer.place(entries), [placer, entries]);
   const getItemLayout = useCallback(
     (_data: ArrayLike<FeedEntry> | null | undefined, index: number) => ({
       index,
@@ -99,7 +100,7 @@ export function MediaFeed({ vm }: { vm: AlbumDetailModel }) {
         </View>
       }
       ListEmptyComponent={<EmptyList loading={vm.loading} onUpload={vm.handleUpload} />}
-      ListFooterComponent={<ListFooter loadingMore={vm.loadingMore} />}
+      ListFooterComponent={<ListFooter flag={vm.loadingMoreFlag} />}
       contentContainerStyle={{ paddingBottom: insets.bottom + 80 }}
       showsVerticalScrollIndicator={false}
       // onMomentumScrollEnd never fires on the web; sampled scroll reports do.

@@ -13,7 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFeedEntranceGate } from './cell-entrance';
 import type { ScrollMetrics } from './feed-layout';
-import { entryOffsets } from './feed-layout';
+import { createOffsetTracker } from './feed-layout';
 import { EmptyList, ListFooter } from './feed-states';
 import { HEADING_HEIGHT, ROW_HEIGHT, SCREEN_H } from './grid-metrics';
 import { installFeedStyles } from './web/feed-styles';
@@ -44,7 +44,8 @@ export function MediaFeed({ vm }: { vm: AlbumDetailModel }) {
   const scroller = useRef<HTMLDivElement>(null);
   const gridElement = useRef<HTMLDivElement>(null);
   const [headerHeight, setHeaderHeight] = useState(0);
-  const offsets = useMemo(() => entryOffsets(entries, HEADING_HEIGHT, ROW_HEIGHT), [entries]);
+  const [placer] = useState(() => createOffsetTracker(HEADING_HEIGHT, ROW_HEIGHT));
+  const offsets = useMemo(() => placer.place(entries), [placer, entries]);
   const last = entries.at(-1);
   const gridHeight =
     last === undefined
@@ -173,7 +174,7 @@ export function MediaFeed({ vm }: { vm: AlbumDetailModel }) {
         {...pointerHandlers}
       />
       {entries.length === 0 ? <EmptyList loading={vm.loading} onUpload={vm.handleUpload} /> : null}
-      <ListFooter loadingMore={vm.loadingMore} />
+      <ListFooter flag={vm.loadingMoreFlag} />
       <div style={{ height: insets.bottom + 80 }} />
     </div>
   );

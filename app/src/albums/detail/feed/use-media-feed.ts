@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { createLoadingFlag } from './loading-flag';
 import { mediaQuery } from './media-query';
 import { noteSheet } from './thumbnail-sheets';
 import type { MediaFilters } from '../filters/media-filters';
@@ -17,7 +18,7 @@ type Paging = { currentPage: number; hasMore: boolean };
 export function useMediaFeed(albumId: number) {
   const [items, setItems] = useState<MediaItem[]>([]);
   const [loading, setLoading] = useState(true);
-  const [loadingMore, setLoadingMore] = useState(false);
+  const [loadingMoreFlag] = useState(createLoadingFlag);
   const [paging, setPaging] = useState<Paging>({ currentPage: 1, hasMore: true });
   const [filters, setFilters] = useState<MediaFilters>({});
 
@@ -98,7 +99,7 @@ export function useMediaFeed(albumId: number) {
   const loadNextPage = useCallback(async () => {
     if (nextPageGuard.current || reloadPending.current || !pagingRef.current.hasMore) return;
     nextPageGuard.current = true;
-    setLoadingMore(true);
+    loadingMoreFlag.set(true);
     try {
       const more = await fetchMediaPage(pagingRef.current.currentPage + 1);
       if (more) setItems((shown) => shown.concat(more));
@@ -106,9 +107,9 @@ export function useMediaFeed(albumId: number) {
       // has more keeps its value, so the next trigger asks for the same page again.
     } finally {
       nextPageGuard.current = false;
-      setLoadingMore(false);
+      loadingMoreFlag.set(false);
     }
-  }, [fetchMediaPage]);
+  }, [fetchMediaPage, loadingMoreFlag]);
 
   const applyFilters = useCallback(
     (next: MediaFilters) => {
@@ -122,7 +123,11 @@ export function useMediaFeed(albumId: number) {
   return {
     items,
     loading,
-    loadingMore,
+    /** Read when asked; only the footer redraws when it changes. */
+    get loadingMore() {
+      return loadingMoreFlag.get();
+    },
+    loadingMoreFlag,
     currentPage: paging.currentPage,
     hasMore: paging.hasMore,
     filters,
