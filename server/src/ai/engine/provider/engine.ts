@@ -320,11 +320,19 @@ export function createProviderEngine(
         await response.body?.cancel().catch(() => undefined);
         throw new ProviderError(`provider answered ${response.status}`);
       }
-      const body = response.body;
+      // A reader rather than for-await: the DOM typings the browser suite compiles with lack
+      // the stream's async iterator.
+      const reader = response.body.getReader();
       const chunks = (async function* () {
-        for await (const bytes of body) {
-          touch();
-          yield bytes;
+        try {
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) return;
+            touch();
+            yield value;
+          }
+        } finally {
+          reader.releaseLock();
         }
       })();
       return await readCompletion(chunks, (text) => {
