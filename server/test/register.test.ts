@@ -221,8 +221,9 @@ describe('registration limits', () => {
         return response.status;
       }),
     );
-    // Each registration is counted just before its hash starts.
-    for (;;) {
+    // Each registration is counted just before its hash starts. One answered before all are
+    // counted was refused early; stop waiting, and the statuses below say which.
+    while (order.length === 0) {
       const row = await app.db
         .selectFrom('throttle_hits')
         .select((eb) => eb.fn.countAll<number | string>().as('count'))

@@ -127,6 +127,34 @@ describe('sliding-window throttle', () => {
     }
   });
 
+  test('parallel hits below every limit are all allowed, however they overlap', async (t) => {
+    const { app } = await startApp(t);
+    const shared = limit('register:ip', 'busy', 100, minute);
+    const other = limit('register:phone', 'busy', 100, minute);
+    const cases = [
+      { name: 'one key', limits: () => [shared] },
+      // Distinct second keys: callers share one key and not the other, in either order.
+      {
+        name: 'a shared and an own key',
+        limits: (i: number) => [shared, limit('p', `${i}`, 1, minute)],
+      },
+      { name: 'own key first', limits: (i: number) => [limit('q', `${i}`, 1, minute), shared] },
+      {
+        name: 'two shared keys named in either order',
+        limits: (i: number) => (i % 2 === 0 ? [shared, other] : [other, shared]),
+      },
+    ];
+    for (const { name, limits } of cases) {
+      await clear(app.db, shared);
+      await clear(app.db, other);
+      const calls = 30;
+      const results = await Promise.all(
+        Array.from({ length: calls }, (_, i) => hit(app.db, limits(i), start)),
+      );
+      assert.equal(results.filter(Boolean).length, calls, name);
+    }
+  });
+
   test('a refund takes back one event counted at that moment, of the named counters only', async (t) => {
     const { app } = await startApp(t);
     const a = limit('login', 'r', 5, 10 * minute);

@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { DialectKind } from '../db/migrations/columns.js';
 
@@ -75,45 +75,48 @@ export async function record(db: Db, limits: readonly Limit[], now: number): Pro
   const keys = counters(limits);
   if (keys.length === 0) return;
   await db.transaction().execute(async (trx) => {
+    await lockCounters(trx, keys);
     await prune(trx, keys, now);
     await insert(trx, keys, now);
   });
 }
 
-const serializationFailure = '40001';
-const attempts = 5;
+/** Which database runs the queries: the locking below differs between them. */
+function dialectOf(db: Db): DialectKind {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
 
-function isSerializationFailure(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && 'code' in error
-    ? error.code === serializationFailure
-    : false;
+/**
+ * Holds every counter's key until the transaction ends, so callers touching a key take turns.
+ * SQLite needs nothing: its first write (the prune) takes the database's one write lock. On
+ * PostgreSQL one advisory lock per key, taken in a fixed order so two callers cannot deadlock.
+ */
+async function lockCounters(db: Db, keys: readonly Counter[]): Promise<void> {
+  if (dialectOf(db) !== 'postgres') return;
+  const ids = keys.map(({ scope, key }) => JSON.stringify([scope, key]));
+  await sql`
+    select pg_advisory_xact_lock(id) from (
+      select distinct hashtextextended(name, 0) as id from unnest(${ids}::text[]) as name
+      order by id
+    ) as ordered
+  `.execute(db);
 }
 
 /**
  * Counts the event unless a limit is already reached; false when it was refused. Checking and
- * counting are one serializable transaction, so parallel callers cannot all pass one check: on
- * SQLite the first statement (a delete) takes the write lock, on PostgreSQL a racing transaction
- * fails and is retried. One that keeps losing is refused, never let through.
+ * counting run while the counters' keys are locked, so parallel callers cannot all pass one
+ * check, and none is refused merely for having run at the same moment as another.
  */
 export async function hit(db: Db, limits: readonly Limit[], now: number): Promise<boolean> {
   const keys = counters(limits);
   if (keys.length === 0) return true;
-  for (let attempt = 0; attempt < attempts; attempt++) {
-    try {
-      return await db
-        .transaction()
-        .setIsolationLevel('serializable')
-        .execute(async (trx) => {
-          await prune(trx, keys, now);
-          if (await isOverLimit(trx, limits, now)) return false;
-          await insert(trx, keys, now);
-          return true;
-        });
-    } catch (error) {
-      if (!isSerializationFailure(error)) throw error;
-    }
-  }
-  return false;
+  return db.transaction().execute(async (trx) => {
+    await lockCounters(trx, keys);
+    await prune(trx, keys, now);
+    if (await isOverLimit(trx, limits, now)) return false;
+    await insert(trx, keys, now);
+    return true;
+  });
 }
 
 /**
