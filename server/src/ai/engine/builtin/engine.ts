@@ -39,6 +39,14 @@ import type {
   Vocabulary,
 } from './types.js';
 
+/**
+ * Lets the event loop write what was emitted. SQLite queries resolve without giving it a turn,
+ * so without this a whole answer would leave in one burst at the end.
+ */
+function yieldToIo(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
 /** Pieces of an answer as they are streamed: whole sentences, so the app never shows half a word. */
 export function sentencePieces(text: string): string[] {
   return text.match(/[^。！？!?\n]+(?:[。！？!?]+|\n|$)\s*|\n/g) ?? (text ? [text] : []);
@@ -97,6 +105,7 @@ async function runSteps(
       continue;
     }
     turn.emit({ event: 'action_exec', data: { tool: step.tool, status: 'start' } });
+    await yieldToIo();
     const finished = turn.busy();
     let outcome: ToolOutcome;
     try {
@@ -445,6 +454,7 @@ async function describe(turn: Turn, plan: Extract<Plan, { kind: 'describe' }>): 
 
 async function answer(turn: Turn): Promise<Answer> {
   turn.emit({ event: 'status', data: { phase: turn.imageUrl ? 'analyzing' : 'intent' } });
+  await yieldToIo();
   const plan = planMessage(turn.message, {
     vocabulary: await vocabulary(turn),
     now: turn.now,
