@@ -42,7 +42,8 @@ export async function startStack(): Promise<Stack> {
   if (!executablePath) throw new Error('CHROMIUM_PATH must point at a Chromium executable');
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'lumora-e2e-'));
   const config = {
-    ...loadConfig({ DATA_DIR: dataDir, WEB_DIR: webDir }),
+    // Photos are analysed as in production, by one worker: each holds its own models (~0.5 GB).
+    ...loadConfig({ DATA_DIR: dataDir, WEB_DIR: webDir, AI_WORKERS: '1' }),
     host: '127.0.0.1',
     port: 0,
     logLevel: 'warn' as const,
