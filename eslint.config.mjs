@@ -72,7 +72,7 @@ function restrict(folder, forbidden, extra = []) {
 // are ordered too (auth under media under albums) so no two feature folders import each other.
 const serverTop = ['routes', 'app.js', 'main.js', 'web.js'];
 const serverFeatures = ['auth', 'media', 'albums', 'password-reset', 'covers', 'ai', 'share-page'];
-const serverServices = ['storage', 'throttle', 'tasks', 'mail'];
+const serverServices = ['storage', 'throttle', 'tasks', 'mail', 'html'];
 
 /** Forbids a server folder (or root file) from importing the named folders and root files. */
 function serverLayer(files, forbidden) {

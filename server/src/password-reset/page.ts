@@ -1,15 +1,4 @@
-const escapes: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-/** For text and double-quoted attribute values alike. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => escapes[char] ?? char);
-}
+import { documentHead, escapeHtml } from '../html/document.js';
 
 export const pageText = {
   mismatch: '两次密码不一致',
@@ -38,15 +27,7 @@ color:#0f0c29;background:#c9a96e;cursor:pointer}
 `;
 
 function layout(title: string, content: string): string {
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="color-scheme" content="dark">
-<title>${escapeHtml(title)} · Lumora</title>
-<style>${style}</style>
-</head>
+  return `${documentHead(title, `<style>${style}</style>\n`)}
 <body>
 <main>
 <p class="brand">LUMORA</p>

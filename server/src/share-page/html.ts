@@ -1,15 +1,4 @@
-const escapes: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-/** For text and double-quoted attribute values alike. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => escapes[char] ?? char);
-}
+import { documentHead, escapeHtml } from '../html/document.js';
 
 export const pageTexts = {
   brand: 'LUMORA',
@@ -43,16 +32,10 @@ export interface SharePageView {
 }
 
 function head(title: string, extra: string): string {
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="color-scheme" content="dark">
-<meta name="robots" content="noindex, nofollow">
-<title>${escapeHtml(title)} · Lumora</title>
-${extra}<link rel="stylesheet" href="/share-assets/page.css">
-</head>`;
+  return documentHead(
+    title,
+    `<meta name="robots" content="noindex, nofollow">\n${extra}<link rel="stylesheet" href="/share-assets/page.css">\n`,
+  );
 }
 
 function meta(view: SharePageView): string {
