@@ -102,5 +102,56 @@
     return null;
   };
 
+  // The viewer pass: from the press on a cell to the first decoded picture of the page on screen.
+  probe.tapAt = null;
+  probe.firstPictureAt = null;
+  document.addEventListener(
+    'pointerdown',
+    () => {
+      probe.tapAt = performance.now();
+      probe.firstPictureAt = null;
+      const watch = () => {
+        const viewer = document.querySelector('[data-testid="media-viewer"]');
+        const shown = viewer
+          ? [...viewer.querySelectorAll('img')].some((img) => {
+              const box = img.getBoundingClientRect();
+              return (
+                img.complete &&
+                img.naturalWidth > 0 &&
+                box.right > 1 &&
+                box.left < window.innerWidth - 1
+              );
+            })
+          : false;
+        if (shown) probe.firstPictureAt = performance.now();
+        else requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    },
+    { capture: true, passive: true },
+  );
+
+  /** The centre of the cell nearest the middle of the screen, and its place in the list. */
+  probe.middleCell = () => {
+    let best = null;
+    for (const cell of document.querySelectorAll('[data-testid^="media-cell-"]')) {
+      const box = cell.getBoundingClientRect();
+      const distance = Math.abs(box.top + box.height / 2 - window.innerHeight / 2);
+      if (box.width > 0 && (!best || distance < best.distance)) {
+        best = {
+          x: box.left + box.width / 2,
+          y: box.top + box.height / 2,
+          index: Number(cell.dataset.cell),
+          distance,
+        };
+      }
+    }
+    return best;
+  };
+
+  /** The viewer's position text, or null while it is closed. */
+  probe.viewerPosition = () =>
+    document.querySelector('[data-testid="viewer-position"]')?.textContent ?? null;
+
   window.__bench = probe;
 })();

@@ -3,8 +3,11 @@
  * at 4× CPU throttling, scrolled to the end and back. Prints the time to first
  * rows, frame times, long tasks and JS heap growth against their goals; writes a
  * JSON result under bench/results/. Missed goals are reported, never fatal.
+ * Then a viewer pass in the same page: the viewer opened on a cell in the middle of the list
+ * and swiped 30 pages, with the time from the tap to the first picture and the swiping frames.
  * Usage: node --import tsx bench/feed/run.ts [--items N] [--speed POINTS_PER_S]
- *        [--throttle FACTOR] [--cpu-profile FILE] [--trace FILE]
+ *        [--throttle FACTOR] [--cpu-profile FILE] [--trace FILE] [--web-dir DIR]
+ * --web-dir measures a web build made elsewhere instead of rebuilding app/dist.
  */
 import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
@@ -45,6 +48,9 @@ const SCROLL_UP_LIMIT_MS = 60_000;
 const IDLE_SAMPLE_MS = 2000;
 /** Points per synthesised gesture; the loop checks for the end between gestures. */
 const GESTURE_PT = 3000;
+const VIEWER_SWIPES = 30;
+/** One vsync: the viewer's swiping frames may exceed the idle ones by this much. */
+const VSYNC_MS = 16.7;
 
 type FeedPosition = { top: number; fromBottom: number; height: number };
 type Frame = { t: number; dt: number; moved: boolean };
@@ -59,6 +65,10 @@ type Probe = {
   stopRecording(): number;
   feedPosition(): FeedPosition;
   countLine(): string | null;
+  tapAt: number | null;
+  firstPictureAt: number | null;
+  middleCell(): { x: number; y: number; index: number } | null;
+  viewerPosition(): string | null;
 };
 declare global {
   interface Window {
@@ -132,6 +142,8 @@ type Options = {
   cpuProfile?: string;
   /** A Chromium performance trace of the scroll to the end: style, layout, paint and raster. */
   trace?: string;
+  /** A web build to measure as it is; app/dist is rebuilt when absent. */
+  webDir?: string;
 };
 
 function parseOptions(): Options {
@@ -142,6 +154,7 @@ function parseOptions(): Options {
       throttle: { type: 'string' },
       'cpu-profile': { type: 'string' },
       trace: { type: 'string' },
+      'web-dir': { type: 'string' },
     },
   });
   const itemCount = Number(values.items ?? 5000);
@@ -150,18 +163,25 @@ function parseOptions(): Options {
   if (!(throttle >= 1)) throw new Error('--throttle: a slow-down factor, 1 or more');
   if (!Number.isInteger(itemCount) || itemCount < 1) throw new Error('--items: a positive integer');
   if (!(speed > 0)) throw new Error('--speed: points per second, above 0');
-  return { itemCount, speed, throttle, cpuProfile: values['cpu-profile'], trace: values.trace };
+  return {
+    itemCount,
+    speed,
+    throttle,
+    cpuProfile: values['cpu-profile'],
+    trace: values.trace,
+    webDir: values['web-dir'],
+  };
 }
 
 type Config = ReturnType<typeof loadConfig>;
 type App = Awaited<ReturnType<typeof buildApp>>;
 
 /** A fresh data folder with the seed's users and a large album of `itemCount` items. */
-async function seedData(defer: Defer, itemCount: number) {
+async function seedData(defer: Defer, itemCount: number, web: string) {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'lumora-bench-feed-'));
   defer(() => fs.rm(dataDir, { recursive: true, force: true }));
   const config: Config = {
-    ...loadConfig({ DATA_DIR: dataDir, WEB_DIR: webDir }),
+    ...loadConfig({ DATA_DIR: dataDir, WEB_DIR: web }),
     host: '127.0.0.1',
     port: 0,
     logLevel: 'warn',
@@ -411,10 +431,14 @@ async function main(defer: Defer) {
   const { itemCount, speed, throttle } = options;
   const executablePath = chromiumPath();
   // Measures the current sources: the web app is rebuilt when they changed, as `npm start` does.
-  await ensureWebBuild();
+  if (!options.webDir) await ensureWebBuild();
 
   const startedAt = Date.now();
-  const { dataDir, config, albumTitle } = await seedData(defer, itemCount);
+  const { dataDir, config, albumTitle } = await seedData(
+    defer,
+    itemCount,
+    options.webDir ?? webDir,
+  );
   const { app, baseUrl } = await startServer(defer, config);
   const albumId = await albumNamed(app.db, albumTitle);
   await giveEachItemItsOwnThumbnail(app.db, dataDir, albumId);
@@ -430,14 +454,18 @@ async function main(defer: Defer) {
   await scrollBackUp(feed, speed);
   const scrollEnd = await feed.page.evaluate<number>('window.__bench.stopRecording()');
   const read = await readFeedAfterScroll(feed);
+  const viewer = await viewerPass(feed, options);
 
-  const figures = computeFigures({
-    ...read,
-    firstRows,
-    idleTimes,
-    scroll: { start: scrollStart, end: scrollEnd },
-    before,
-  });
+  const figures = {
+    ...computeFigures({
+      ...read,
+      firstRows,
+      idleTimes,
+      scroll: { start: scrollStart, end: scrollEnd },
+      before,
+    }),
+    ...viewerFigures(viewer),
+  };
   const baseline = await latestBaseline({
     items: itemCount,
     cpuThrottling: throttle,
@@ -447,6 +475,79 @@ async function main(defer: Defer) {
   report(figures, baseline, { complete, countLine: read.finalCountLine, itemCount });
   const file = await saveResult(options, browser.version, complete, figures);
   console.log(`\nWrote ${file} (${round((Date.now() - startedAt) / 1000)} s in all)`);
+}
+
+/**
+ * Opens the viewer on the cell nearest the middle of the screen with the feed scrolled to its
+ * middle, then swipes `VIEWER_SWIPES` pages, recording frames and long tasks while swiping.
+ */
+async function viewerPass({ page, cdp }: Feed, { speed }: Options) {
+  console.log(`Viewer: opening in the middle of the list and swiping ${VIEWER_SWIPES} pages…`);
+  await page.evaluate(
+    `(() => { const el = document.querySelector('[data-testid="media-feed"]'); el.scrollTo(0, (el.scrollHeight - el.clientHeight) / 2); })()`,
+  );
+  await delay(1500);
+  const cell = await page.evaluate<{ x: number; y: number; index: number } | null>(
+    'window.__bench.middleCell()',
+  );
+  if (!cell) throw new Error('no cell on screen in the middle of the feed');
+  const press = { x: cell.x, y: cell.y, button: 'left', clickCount: 1 };
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...press });
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...press });
+  await page.waitFor('window.__bench.firstPictureAt !== null', 30_000);
+  const tapToPictureMs = await page.evaluate<number>(
+    'window.__bench.firstPictureAt - window.__bench.tapAt',
+  );
+  await delay(1000);
+
+  await page.evaluate('window.__bench.frames.splice(0)');
+  const start = await page.evaluate<number>('window.__bench.startRecording()');
+  let swiped = 0;
+  for (let i = 0; i < VIEWER_SWIPES; i += 1) {
+    const before = await page.evaluate<string | null>('window.__bench.viewerPosition()');
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: VIEWPORT.width / 2,
+      y: VIEWPORT.height / 2,
+      xDistance: -VIEWPORT.width,
+      speed,
+      gestureSourceType: 'mouse',
+      preventFling: true,
+    });
+    for (let waited = 0; waited < 3000; waited += 50) {
+      if ((await page.evaluate<string | null>('window.__bench.viewerPosition()')) !== before) {
+        swiped += 1;
+        break;
+      }
+      await delay(50);
+    }
+  }
+  const end = await page.evaluate<number>('window.__bench.stopRecording()');
+  const probe = await page.evaluate<{ frames: Frame[]; longTasks: LongTask[] }>(
+    '({ frames: window.__bench.frames.splice(0), longTasks: window.__bench.longTasks })',
+  );
+  const position = await page.evaluate<string | null>('window.__bench.viewerPosition()');
+  return {
+    openedAt: cell.index,
+    tapToPictureMs,
+    swiped,
+    position,
+    frames: probe.frames.map((f) => f.dt).sort((a, b) => a - b),
+    longTasks: probe.longTasks.filter((task) => task.start >= start && task.start <= end),
+  };
+}
+
+function viewerFigures(viewer: Awaited<ReturnType<typeof viewerPass>>): Record<string, number> {
+  return {
+    viewerOpenedAtIndex: viewer.openedAt,
+    viewerTapToFirstPictureMs: round(viewer.tapToPictureMs),
+    viewerPagesSwiped: viewer.swiped,
+    viewerSwipeFrameP95Ms: round(percentile(viewer.frames, 95), 2),
+    viewerSwipeFrameMaxMs: round(viewer.frames.at(-1) ?? NaN, 2),
+    viewerSwipeFrames: viewer.frames.length,
+    viewerSwipeFramesOverBudget: viewer.frames.filter((dt) => dt > GOAL_P95_FRAME_MS * 1.5).length,
+    viewerSwipeLongTasks: viewer.longTasks.length,
+    viewerSwipeLongestTaskMs: round(Math.max(0, ...viewer.longTasks.map((t) => t.duration))),
+  };
 }
 
 /**
@@ -541,6 +642,26 @@ function report(
     ['DOM nodes / cells mounted at the top', `${f.domNodesAfter} / ${f.mountedCellsAtTop}`, ''],
     ['items loaded / media requests', `${f.itemsLoaded} / ${f.mediaRequests}`, ''],
     ['scroll down and back', `${f.scrollSeconds} s`, ''],
+    [
+      'viewer: tap to first picture',
+      `${f.viewerTapToFirstPictureMs} ms (item ${f.viewerOpenedAtIndex})`,
+      vs('viewerTapToFirstPictureMs'),
+    ],
+    [
+      'viewer: frame p95 while swiping',
+      `${f.viewerSwipeFrameP95Ms} ms (max ${f.viewerSwipeFrameMaxMs})`,
+      `goal ≤ idle p95 + one vsync = ${round(f.idleFrameP95Ms! + VSYNC_MS, 2)} ms, ${meets(f.viewerSwipeFrameP95Ms! <= f.idleFrameP95Ms! + VSYNC_MS)}`,
+    ],
+    [
+      'viewer: frames over 25 ms / pages swiped',
+      `${f.viewerSwipeFramesOverBudget} of ${f.viewerSwipeFrames} / ${f.viewerPagesSwiped} of ${VIEWER_SWIPES}`,
+      '',
+    ],
+    [
+      'viewer: long tasks while swiping',
+      `${f.viewerSwipeLongTasks} (longest ${f.viewerSwipeLongestTaskMs} ms)`,
+      `goal none over ${GOAL_LONG_TASK_MS} ms, ${meets(f.viewerSwipeLongTasks === 0)}`,
+    ],
   ];
   printRows(rows);
   console.log(`  count line at the end: ${JSON.stringify(run.countLine)}`);
