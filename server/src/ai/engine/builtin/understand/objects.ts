@@ -88,32 +88,18 @@ export const DETECTOR_CLASSES = [
 ] as const;
 export type DetectorClass = (typeof DETECTOR_CLASSES)[number];
 
-const FOOD: DetectorClass[] = [
-  'banana',
-  'apple',
-  'sandwich',
-  'orange',
-  'broccoli',
-  'carrot',
-  'hot dog',
-  'pizza',
-  'donut',
-  'cake',
-];
+/** The detector lists its classes in kinds (animals, then later food); one kind, first to last. */
+function classRun(first: DetectorClass, last: DetectorClass): DetectorClass[] {
+  return DETECTOR_CLASSES.slice(
+    DETECTOR_CLASSES.indexOf(first),
+    DETECTOR_CLASSES.indexOf(last) + 1,
+  );
+}
+
+const FOOD = classRun('banana', 'cake');
 const FRUIT: DetectorClass[] = ['banana', 'apple', 'orange'];
 const PETS: DetectorClass[] = ['cat', 'dog', 'bird'];
-const ANIMALS: DetectorClass[] = [
-  'bird',
-  'cat',
-  'dog',
-  'horse',
-  'sheep',
-  'cow',
-  'elephant',
-  'bear',
-  'zebra',
-  'giraffe',
-];
+const ANIMALS = classRun('bird', 'giraffe');
 const VEHICLES: DetectorClass[] = ['car', 'truck', 'bus', 'motorcycle'];
 const FLOWERS: DetectorClass[] = ['potted plant', 'vase'];
 const DRINKS: DetectorClass[] = ['cup', 'wine glass', 'bottle'];
