@@ -10,46 +10,11 @@ import {
   shareAnswer,
 } from '../src/ai/engine/builtin/answer.js';
 import { bindArgs, MAX_RESULTS, planMessage } from '../src/ai/engine/builtin/plan.js';
-import type {
-  Plan,
-  PlanContext,
-  PlanStep,
-  TOOL_NAMES,
-  Vocabulary,
-} from '../src/ai/engine/builtin/types.js';
+import type { Plan, PlanContext, PlanStep, TOOL_NAMES } from '../src/ai/engine/builtin/types.js';
 import { understand } from '../src/ai/engine/builtin/understand/index.js';
+import { FOOD, NOW, SH, vocabulary } from './helpers/planner.js';
 
-// Wednesday 18 June 2025, 12:00 in Shanghai.
-const NOW = new Date('2025-06-18T04:00:00Z');
-const SH = 'Asia/Shanghai';
 const LAST_WEEK = { from: '2025-06-08T16:00:00.000Z', to: '2025-06-15T16:00:00.000Z' };
-const FOOD = [
-  'banana',
-  'apple',
-  'sandwich',
-  'orange',
-  'broccoli',
-  'carrot',
-  'hot dog',
-  'pizza',
-  'donut',
-  'cake',
-];
-
-const vocabulary: Vocabulary = {
-  albums: [
-    { id: 1, title: '毕业旅行', role: 'owner' },
-    { id: 2, title: '猫咪日记', role: 'owner' },
-    { id: 3, title: 'Family 2024', role: 'member' },
-  ],
-  persons: [
-    { id: 11, name: '小明' },
-    { id: 12, name: '妈妈' },
-    { id: 13, name: 'Anna' },
-    { id: 14, name: null },
-  ],
-  places: ['杭州'],
-};
 
 const ctx = (extra: Partial<PlanContext> = {}): PlanContext => ({
   vocabulary,

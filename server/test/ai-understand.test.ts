@@ -22,25 +22,11 @@ import { matchPlace } from '../src/ai/engine/builtin/understand/places.js';
 import { segment } from '../src/ai/engine/builtin/understand/segment.js';
 import { startOfDay, wallDate } from '../src/ai/engine/builtin/understand/zone.js';
 import type { Vocabulary } from '../src/ai/engine/builtin/types.js';
-
-// Wednesday 18 June 2025, 12:00 in Shanghai.
-const NOW = new Date('2025-06-18T04:00:00Z');
-const SH = 'Asia/Shanghai';
+import { FOOD, NOW, SH, vocabulary as planner } from './helpers/planner.js';
 
 const vocabulary: Vocabulary = {
-  albums: [
-    { id: 1, title: '毕业旅行', role: 'owner' },
-    { id: 2, title: '猫咪日记', role: 'owner' },
-    { id: 3, title: 'Family 2024', role: 'member' },
-    { id: 4, title: '杭州之旅', role: 'owner' },
-  ],
-  persons: [
-    { id: 11, name: '小明' },
-    { id: 12, name: '妈妈' },
-    { id: 13, name: 'Anna' },
-    { id: 14, name: null },
-  ],
-  places: ['杭州'],
+  ...planner,
+  albums: [...planner.albums, { id: 4, title: '杭州之旅', role: 'owner' }],
 };
 
 /** Local calendar days [first, last] of a range in the zone. */
@@ -255,21 +241,9 @@ describe('segmentation', () => {
 });
 
 describe('objects', () => {
-  const food = [
-    'banana',
-    'apple',
-    'sandwich',
-    'orange',
-    'broccoli',
-    'carrot',
-    'hot dog',
-    'pizza',
-    'donut',
-    'cake',
-  ];
   const table: Array<[string, string[][]]> = [
-    ['上周拍了啥好吃的', [food]],
-    ['美食照片', [food]],
+    ['上周拍了啥好吃的', [FOOD]],
+    ['美食照片', [FOOD]],
     ['我家的猫', [['cat']]],
     ['猫和狗', [['cat'], ['dog']]],
     ['热狗', [['hot dog']]],
