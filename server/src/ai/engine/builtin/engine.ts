@@ -8,6 +8,7 @@ import type { Person, SearchResult } from '../../records.js';
 import type { AnswerPayload } from '../../threads.js';
 import { tools, ToolError, type ToolOutcome } from '../../tools/index.js';
 import { memberAlbumIds } from '../../visible.js';
+import { streamOutcome } from '../outcome.js';
 import type { Answer, Engine, Turn } from '../types.js';
 import {
   albumsAnswer,
@@ -123,25 +124,12 @@ async function runSteps(
     } finally {
       finished();
     }
-    turn.emit({
-      event: 'action_exec',
-      data: {
-        tool: step.tool,
-        status: 'done',
-        ...(outcome.summary ? { summary: outcome.summary } : {}),
-        ...(outcome.shareUrl ? { shareUrl: outcome.shareUrl } : {}),
-      },
-    });
-    if (outcome.results) {
-      turn.emit({
-        event: 'results',
-        data: { results: outcome.results, total: outcome.total ?? outcome.results.length },
-      });
-    }
-    if (outcome.persons && (step.tool === 'list_persons' || step.tool === 'name_person')) {
-      turn.emit({ event: 'persons', data: { persons: outcome.persons } });
-    }
-    if (outcome.deviceAction) turn.emit({ event: 'device_action', data: outcome.deviceAction });
+    streamOutcome(
+      turn,
+      step.tool,
+      outcome,
+      step.tool === 'list_persons' || step.tool === 'name_person',
+    );
     outputs.push(outcome.output);
     runs.push({ step, outcome });
   }

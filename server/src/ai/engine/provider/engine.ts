@@ -11,6 +11,7 @@ import { runTool, tools, ToolError, type ToolOutcome } from '../../tools/index.j
 import { deleteAlbumQuestion } from '../builtin/answer.js';
 import type { LastAnswer } from '../builtin/types.js';
 import { detectLang } from '../builtin/understand/index.js';
+import { streamOutcome } from '../outcome.js';
 import type { Answer, Engine, Turn } from '../types.js';
 import { readCompletion, type Completion, type ToolCall } from './completion.js';
 
@@ -251,24 +252,7 @@ async function runCall(call: ToolCall, turn: Turn, state: TurnState): Promise<st
   } finally {
     finished();
   }
-  turn.emit({
-    event: 'action_exec',
-    data: {
-      tool: call.name,
-      status: 'done',
-      ...(outcome.summary ? { summary: outcome.summary } : {}),
-      ...(outcome.shareUrl ? { shareUrl: outcome.shareUrl } : {}),
-    },
-  });
-  if (outcome.results) {
-    turn.emit({
-      event: 'results',
-      data: { results: outcome.results, total: outcome.total ?? outcome.results.length },
-    });
-  } else if (outcome.persons) {
-    turn.emit({ event: 'persons', data: { persons: outcome.persons } });
-  }
-  if (outcome.deviceAction) turn.emit({ event: 'device_action', data: outcome.deviceAction });
+  streamOutcome(turn, call.name, outcome, !outcome.results);
   remember(state, outcome, call.name);
   return toolReport(outcome);
 }
