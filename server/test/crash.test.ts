@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+import { seededRandom } from '../src/covers/scenes.js';
 import { createAlbum, signUp, type TestUser } from './helpers/albums.js';
 import { createClock, createStorage, startApp, type Storage } from './helpers/app.js';
 import { startChildServer, type ChildServer } from './helpers/child-server.js';
@@ -10,18 +11,6 @@ import { api, md5, partSize, put } from './helpers/uploads.js';
 
 const runs = 20;
 const dayMs = 24 * 60 * 60 * 1000;
-
-/** A small seeded generator, so a failing run can be repeated from the seed it prints. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Phase = 'part' | 'complete' | 'media';
 // How long after the request the kill may come: roughly each step's own duration here.
@@ -144,7 +133,7 @@ describe('uploads across server crashes', () => {
   test(`${runs} uploads, each with the server killed during a part, "complete" or media creation`, async (t) => {
     const seed = Number(process.env.CRASH_SEED ?? Math.floor(Math.random() * 2 ** 31));
     t.diagnostic(`CRASH_SEED=${seed}`);
-    const next = random(seed);
+    const next = seededRandom(seed);
     const storage = await createStorage(t);
     const filesDir = path.join(storage.dataDir, 'files');
     const { user, albumId } = await seedUser(t, storage);
