@@ -4,7 +4,7 @@ import type { Db } from '../db/connect.js';
 import { badRequest } from '../errors.js';
 import { contentTypeOf } from '../storage/keys.js';
 import type { ObjectStorage } from '../storage/types.js';
-import { markCompleted } from '../storage/uploads.js';
+import { claimUpload } from '../storage/uploads.js';
 import { fileUrl, keyFromFileUrl } from './urls.js';
 
 export const avatarInvalid = '头像文件无效，请重新上传';
@@ -28,29 +28,16 @@ async function claimForAvatar(
   current: string | null,
   now: number,
 ): Promise<boolean> {
+  if (await claimUpload(db, storage, userId, key, now)) return true;
+  if (current === null || keyFromFileUrl(current) !== key) return false;
+  // Setting the current avatar again: its upload was taken when it became the avatar.
   const row = await db
     .selectFrom('uploads')
-    .select(['kind', 'completed_at', 'used_at'])
+    .select('used_at')
     .where('key', '=', key)
     .where('user_id', '=', userId)
     .executeTakeFirst();
-  if (!row) return false;
-  if (row.used_at !== null) return current !== null && keyFromFileUrl(current) === key;
-  if (row.completed_at === null) {
-    if (row.kind !== 'single') return false;
-    const size = await storage.size(key);
-    if (size === null) return false;
-    await markCompleted(db, key, size, now);
-  }
-  const claimed = await db
-    .updateTable('uploads')
-    .set({ used_at: now })
-    .where('key', '=', key)
-    .where('user_id', '=', userId)
-    .where('used_at', 'is', null)
-    .where('completed_at', 'is not', null)
-    .executeTakeFirst();
-  return claimed.numUpdatedRows > 0n;
+  return row !== undefined && row.used_at !== null;
 }
 
 export interface AvatarChange {
