@@ -63,3 +63,17 @@ beforeEach(() => {
   require('@/platform/fakes/haptics').fakeHaptics.reset();
   require('@/platform/fakes/video-player').fakeVideos.length = 0;
 });
+jest.mock('@/platform/network-impl', () => ({
+  networkMonitor: require('@/platform/fakes/network').fakeNetworkMonitor,
+}));
+jest.mock('@/platform/splash-impl', () => ({
+  splashScreen: require('@/platform/fakes/splash').fakeSplashScreen,
+}));
+jest.mock('@/platform/updates-impl', () => ({
+  updateService: require('@/platform/fakes/updates').fakeUpdateService,
+}));
+beforeEach(() => {
+  require('@/platform/fakes/network').fakeNetworkMonitor.reset();
+  require('@/platform/fakes/splash').fakeSplashScreen.reset();
+  require('@/platform/fakes/updates').fakeUpdateService.reset();
+});

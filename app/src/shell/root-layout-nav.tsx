@@ -2,6 +2,9 @@ import { DarkTheme, Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 
 import { SignInRedirect } from './sign-in-redirect';
+import { SlowStartView } from './startup/slow-start-view';
+import { StartupLayers } from './startup/startup-layers';
+import { useStartup } from './startup/use-startup';
 import { useAuth } from '@/core/auth-provider';
 
 const slide = { animation: 'slide_from_right' } as const;
@@ -9,7 +12,9 @@ const fade = { animation: 'fade' } as const;
 
 export function RootLayoutNav() {
   const { isLoading } = useAuth();
-  if (isLoading) return null;
+  const startup = useStartup(isLoading);
+  // The splash screen shows meanwhile, and the fallback view once the restore takes long.
+  if (isLoading) return startup.slowStart ? <SlowStartView /> : null;
 
   return (
     <ThemeProvider value={DarkTheme}>
@@ -26,6 +31,7 @@ export function RootLayoutNav() {
         <Stack.Screen name="terms" options={slide} />
       </Stack>
       <SignInRedirect />
+      <StartupLayers startup={startup} />
     </ThemeProvider>
   );
 }

@@ -7,7 +7,11 @@ import { RootLayoutNav } from './root-layout-nav';
 import { AuthProvider } from '@/core/auth-provider';
 import { startAuthRestore } from '@/core/auth-store';
 import { useIconFont } from '@/platform/icon-font';
+import { splashScreen } from '@/platform/splash';
 import { ToastProvider } from '@/ui/toast';
+
+// Held from the moment the code has loaded until the sign-in is restored.
+splashScreen.hold();
 
 // A link opened from outside lands on top of the tab group.
 export const unstable_settings = { initialRouteName: '(tabs)' };

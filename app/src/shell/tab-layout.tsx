@@ -5,6 +5,7 @@ import type { ComponentProps } from 'react';
 import type { ColorValue } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
+import { usePositionReport } from './startup/use-position-report';
 import { useAuth } from '@/core/auth-provider';
 import { colors, layout } from '@/ui/theme';
 
@@ -24,6 +25,7 @@ function TabBarBackground() {
 
 export function TabLayout() {
   const { user } = useAuth();
+  usePositionReport(user !== null);
   // A link opened while signed out still places the tab group under it; its
   // screens must not load anything until somebody is signed in.
   if (!user) return null;
