@@ -8,6 +8,7 @@ import type { ModelProviderConfig } from '../src/config.js';
 import { eventData, ProtocolError, readCompletion } from '../src/ai/engine/provider/completion.js';
 import { createAlbum, signUp, type TestUser } from './helpers/albums.js';
 import { call, createClock, startApp } from './helpers/app.js';
+import { addAnalysedItem, parseSse } from './helpers/assistant.js';
 import { jpeg, listen, uploadSingle } from './helpers/uploads.js';
 
 const apiKey = 'sk-test-5f1c9a7e2b4d';
@@ -90,22 +91,6 @@ const searchCall = (args: Record<string, unknown>) => {
 const words = (...pieces: string[]) =>
   streamed([...pieces.map((content) => delta({ content })), delta({}, 'stop')]);
 
-function parseSse(text: string) {
-  return text
-    .split('\n\n')
-    .filter((block) => block.trim() && !block.startsWith(':'))
-    .map((block) => {
-      const lines = block.split('\n');
-      return {
-        event: lines.find((l) => l.startsWith('event: '))?.slice(7) ?? '',
-        data: JSON.parse(lines.find((l) => l.startsWith('data: '))?.slice(6) ?? 'null') as Record<
-          string,
-          unknown
-        >,
-      };
-    });
-}
-
 async function setup(t: TestContext, provider: Partial<ModelProviderConfig> & { baseUrl: string }) {
   const lines: string[] = [];
   const { app } = await startApp(t, {
@@ -120,40 +105,15 @@ async function setup(t: TestContext, provider: Partial<ModelProviderConfig> & { 
   const bob = await signUp(app, 'Bob');
   const mine = await createAlbum(app, alice, { title: '日常' });
   const theirs = await createAlbum(app, bob, { title: '别人的' });
-  const cake = await item(app, mine.id, alice, 5, 'cake');
-  await item(app, mine.id, alice, 3, 'dog');
-  await item(app, theirs.id, bob, 2, 'cake');
+  const taken = (daysAgo: number, label: string) => ({
+    createdAt: now,
+    takenAt: now - daysAgo * day,
+    objects: [label],
+  });
+  const cake = await addAnalysedItem(app, mine.id, alice, taken(5, 'cake'));
+  await addAnalysedItem(app, mine.id, alice, taken(3, 'dog'));
+  await addAnalysedItem(app, theirs.id, bob, taken(2, 'cake'));
   return { app, alice, bob, cake, lines };
-}
-
-let keys = 0;
-async function item(
-  app: FastifyInstance,
-  albumId: number,
-  user: TestUser,
-  daysAgo: number,
-  label: string,
-) {
-  keys += 1;
-  const { id } = await app.db
-    .insertInto('media')
-    .values({
-      album_id: albumId,
-      user_id: user.id,
-      type: 'photo',
-      storage_key: `seed/p${keys}.jpg`,
-      thumbnail_key: `seed/p${keys}.thumb.jpg`,
-      original_name: `IMG_${keys}.jpg`,
-      created_at: now,
-      taken_at: now - daysAgo * day,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await app.db
-    .insertInto('media_objects')
-    .values({ media_id: id, label, confidence: 0.9 })
-    .execute();
-  return id;
 }
 
 async function chat(

@@ -4,24 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { hashToken } from '../src/auth/tokens.js';
 import { addMember, createAlbum, signUp, type TestUser } from './helpers/albums.js';
 import { call, createClock, startApp } from './helpers/app.js';
-
-interface Sse {
-  event: string;
-  data: Record<string, unknown>;
-}
-
-/** Splits an event-stream body into its events; comment lines are dropped. */
-function parseSse(text: string): Sse[] {
-  return text
-    .split('\n\n')
-    .filter((block) => block.trim() && !block.startsWith(':'))
-    .map((block) => {
-      const lines = block.split('\n');
-      const event = lines.find((l) => l.startsWith('event: '))?.slice(7) ?? '';
-      const data = lines.find((l) => l.startsWith('data: '))?.slice(6) ?? 'null';
-      return { event, data: JSON.parse(data) as Record<string, unknown> };
-    });
-}
+import { addAnalysedItem, parseSse, type AnalysedItem } from './helpers/assistant.js';
 
 // Monday 2025-03-10 12:00 in Shanghai.
 const now = Date.UTC(2025, 2, 10, 4, 0);
@@ -34,60 +17,12 @@ async function setup(t: TestContext) {
   return { app, alice, bob };
 }
 
-let keys = 0;
-async function item(
+const item = (
   app: FastifyInstance,
   albumId: number,
   user: TestUser,
-  fields: {
-    takenAt?: number;
-    type?: 'photo' | 'video';
-    objects?: string[];
-    faces?: number[];
-    name?: string;
-  } = {},
-): Promise<number> {
-  keys += 1;
-  const { id } = await app.db
-    .insertInto('media')
-    .values({
-      album_id: albumId,
-      user_id: user.id,
-      type: fields.type ?? 'photo',
-      storage_key: `seed/${keys}.jpg`,
-      thumbnail_key: `seed/${keys}.thumb.jpg`,
-      original_name: fields.name ?? `IMG_${keys}.jpg`,
-      created_at: now,
-      taken_at: fields.takenAt ?? now - 100 * day,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  for (const label of fields.objects ?? []) {
-    await app.db
-      .insertInto('media_objects')
-      .values({ media_id: id, label, confidence: 0.9 })
-      .execute();
-  }
-  if (fields.faces) {
-    await app.db
-      .insertInto('media_analysis')
-      .values({ media_id: id, face_count: fields.faces.length, analysed_at: now })
-      .execute();
-    for (const personId of fields.faces) {
-      await app.db
-        .insertInto('media_faces')
-        .values({
-          media_id: id,
-          person_id: personId,
-          box: '[0,0,1,1]',
-          score: 0.9,
-          embedding: '[]',
-        })
-        .execute();
-    }
-  }
-  return id;
-}
+  fields: Omit<AnalysedItem, 'createdAt' | 'takenAt'> & { takenAt?: number } = {},
+) => addAnalysedItem(app, albumId, user, { createdAt: now, takenAt: now - 100 * day, ...fields });
 
 async function person(app: FastifyInstance): Promise<number> {
   const { id } = await app.db
