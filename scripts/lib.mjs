@@ -105,6 +105,22 @@ export async function ensureWebBuild({ force = false } = {}) {
   return code;
 }
 
+const BUILD_META = /<meta name="lumora-build-id" content="[^"]*" \/>/;
+
+/**
+ * Names the build after its page (whose entry files carry content hashes), writes
+ * the id into the page and into build-id.json, which the server answers to open
+ * pages so they can tell that a newer build has been deployed.
+ */
+function stampBuildId(dir, indexPath, html) {
+  const bare = html.replace(BUILD_META, '');
+  const buildId = createHash('sha256').update(bare).digest('hex').slice(0, 20);
+  const meta = `<meta name="lumora-build-id" content="${buildId}" />`;
+  // Exactly the tag, so stripping it gives back the page it was computed from.
+  writeFileSync(indexPath, bare.replace('</head>', `${meta}</head>`));
+  writeFileSync(join(dir, 'build-id.json'), JSON.stringify({ buildId }));
+}
+
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|ttf|otf|ico|txt|map)$/;
 
 /**
@@ -123,6 +139,7 @@ export function finishWebBuild(dir) {
     html = html.replace('</head>', `  ${link}\n  </head>`);
     writeFileSync(indexPath, html);
   }
+  stampBuildId(dir, indexPath, html);
   for (const path of listFiles(dir, (p) => COMPRESSIBLE.test(p))) {
     const body = readFileSync(path);
     if (body.length < 512) continue;

@@ -3,6 +3,7 @@ import { registerAuthGuard } from '../auth/guard.js';
 import { unknownApi } from '../errors.js';
 import { passwordResetRoutes } from '../password-reset/routes.js';
 import { aiRoutes } from './ai.js';
+import { appBuildRoutes } from './app-build.js';
 import { albumRoutes } from './albums.js';
 import { authRoutes } from './auth.js';
 import { commentRoutes } from './comments.js';
@@ -36,4 +37,5 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(memberRoutes);
   await app.register(joinRoutes);
   await app.register(feedbackRoutes);
+  await app.register(appBuildRoutes);
 }

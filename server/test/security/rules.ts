@@ -72,6 +72,8 @@ export const accessRules: Record<string, AccessRule> = {
     allow: 'everyone',
     build: (c) => ({ body: { email: c.world.login.email } }),
   },
+  // No web build in the test world; the route's own tests cover the answer with one.
+  'GET /api/app/build': { allow: 'everyone', status: 404 },
   'PATCH /api/auth/profile': { allow: signedIn, build: () => ({ body: { name: '新名字' } }) },
   // Taking a picture as avatar reserves it, so each case needs its own world.
   'PATCH /api/auth/avatar': {
