@@ -111,6 +111,9 @@ describe('planning tool chains', () => {
     ],
     // A scene the analysis cannot see is looked up in captions and file names.
     ['日落的照片', [{ tool: 'search_photos', args: { keyword: '日落' } }]],
+    // A noun alone, or whatever stands before "的照片", names captions and files.
+    ['毕业照', [{ tool: 'search_photos', args: { keyword: '毕业' } }]],
+    ['年夜饭的照片', [{ tool: 'search_photos', args: { keyword: '年夜饭' } }]],
     [
       '帮我整理一下旅行照片',
       [
@@ -333,6 +336,7 @@ describe('what the tools cannot do', () => {
     ['search the web for hotels', 'web_search'],
     ['今天有什么新闻', 'news'],
     ['帮我修图', 'edit_photo'],
+    ['把这张照片P一下', 'edit_photo'],
     ['删除上周的照片', 'delete_media'],
     ['嗯嗯嗯', 'unknown'],
   ];

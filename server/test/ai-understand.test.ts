@@ -144,6 +144,8 @@ describe('time ranges', () => {
     ['给我看一点猫的照片', null],
     ['I may go', null],
     ['三个月', null],
+    ['夜景照片', null],
+    ['年夜饭的照片', null],
   ];
   test('reads the span people mean, relative to a fixed now in Shanghai', () => {
     for (const [text, expected] of table) {
@@ -254,6 +256,8 @@ describe('objects', () => {
     ['火车站', [['train']]],
     ['花', [['potted plant', 'vase']]],
     ['花了不少钱', []],
+    ['樱花开了', []],
+    ['放烟花', []],
     ['宠物', [['cat', 'dog', 'bird']]],
     ['手机里的照片', []],
     ['新买的手机', [['cell phone']]],
@@ -286,6 +290,7 @@ describe('objects', () => {
       ['户外活动', { word: '户外', scene: 'outdoors' }],
       ['夜景', { word: '夜景', scene: 'dark' }],
       ['日落的照片', { word: '日落', unsupported: true }],
+      ['樱花的照片', { word: '樱花', unsupported: true }],
       ['photos at the beach', { word: 'beach', unsupported: true }],
       ['search my photos', null],
       ['猫', null],
@@ -333,6 +338,7 @@ describe('people', () => {
       ['她叫小红', 'person'],
       ['这个人是谁', 'person'],
       ['其他照片', null],
+      ['其中有小明的', 'media'],
       ['put these in an album', 'media'],
       ['more photos of her', 'person'],
       ['三个人以上的合影', null],

@@ -58,7 +58,7 @@ const WEB =
   /百度|谷歌|google|网上|上网|搜索网络|网页|在线搜|\bsearch the (?:web|internet)\b|\bonline\b|\bbing\b/i;
 const NEWS = /新闻|热搜|头条|\bnews\b|\bheadlines\b/i;
 const EDIT =
-  /修图|p图|美颜|滤镜|抠图|调色|美化|裁剪|去水印|编辑(?:这张)?照片|\bedit\b.*\b(?:photo|picture)|\bretouch\b|\bfilters?\b|\bcrop\b/i;
+  /修图|p图|(?<![a-z])p(?:一下|一p|掉|好看|得好看)|美颜|滤镜|抠图|调色|美化|裁剪|去水印|编辑(?:这张)?照片|\bedit\b.*\b(?:photo|picture)|\bretouch\b|\bfilters?\b|\bcrop\b/i;
 const DELETE_MEDIA =
   /(?:删除|删掉|删了|清理|移除).{0,12}(?:照片|相片|视频|图片)|\bdelete\b.*\b(?:photos?|pictures?|videos?)\b/i;
 const CHAT =
@@ -522,7 +522,8 @@ export function planMessage(message: string, ctx: PlanContext): Plan {
   }
   const { keyword: _keyword, ...strict } = filters;
   if (CHAT.test(text) && !hasContentFilter(strict)) return cannot('chat', lang);
-  if (hasContentFilter(strict) || SEARCH.test(text)) {
+  // A noun alone ("毕业照") may name a caption or a file.
+  if (hasContentFilter(strict) || SEARCH.test(text) || filters.keyword) {
     return tools(u, ctx, [{ tool: 'search_photos', args: { ...filters, limit: MAX_RESULTS } }]);
   }
   if (CHAT.test(text)) return cannot('chat', lang);

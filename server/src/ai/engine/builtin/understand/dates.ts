@@ -528,9 +528,9 @@ function chronoMatches(text: string, today: WallDate): Found[] {
   const found: Found[] = [];
   for (const parser of [chrono.zh.hans, chrono.en]) {
     for (const result of parser.parse(text, reference, { forwardDate: false })) {
-      // A part of the day alone ("晚上拍的") is a scene, not a date.
+      // A part of the day alone ("晚上拍的", the 夜 of "夜景" or "年夜饭") is a scene, not a date.
       if (
-        /^(?:早上|早晨|上午|中午|下午|傍晚|晚上|夜里|凌晨|今晚|tonight|morning|evening|noon)$/i.test(
+        /^(?:早上|早晨|上午|中午|下午|傍晚|晚上|夜里|夜晚|夜|晚|早|半夜|深夜|凌晨|今晚|今夜|tonight|morning|evening|noon|night)$/i.test(
           result.text.trim(),
         )
       ) {

@@ -83,12 +83,16 @@ export function understand(
       !count?.text.includes(n),
   );
   const keywords = restTokens
-    .filter((t) => {
+    .filter((t, i) => {
       const w = t.text.toLowerCase();
       if (STOP.has(w) || w.length < 2 || /^[\p{P}\p{S}\d\s]+$/u.test(w)) return false;
       if (date && t.index >= date.index && t.index < date.index + date.text.length) return false;
       if (used.some((u) => u.includes(w) || w.includes(u)) || names.includes(t.text)) return false;
-      return /^(n|nz|nt|nrt|ng|x|eng|vn)$/.test(t.tag ?? '') || /^[a-z]{3,}$/i.test(w);
+      // Whatever stands in "X的照片" names the pictures, whatever jieba tags it ("年夜饭" is a phrase).
+      const next = restTokens[i + 1]?.text;
+      const after = restTokens[i + 2]?.text ?? '';
+      if (next === '的' && /^(?:照片|相片|图片|视频)$/.test(after)) return true;
+      return /^(n|nz|nt|nrt|ng|x|eng|vn|l)$/.test(t.tag ?? '') || /^[a-z]{3,}$/i.test(w);
     })
     .map((t) => t.text);
 

@@ -367,7 +367,7 @@ const TABLE: Entry[] = [
     ['flower', 'flowers', 'plant', 'plants', 'bouquet'],
     FLOWERS,
     { zh: '花（按盆栽和花瓶识别）', en: 'flowers (found as potted plants and vases)' },
-    /花了|花钱|花费|烟花|雪花|花絮|花园/,
+    /花了|花钱|花费|烟花|雪花|花絮|花园|樱花|桃花|梅花|油菜花|花海/,
   ),
   entry(['花瓶'], ['vase', 'vases'], ['vase'], { zh: '花瓶', en: 'vases' }),
   entry(['背包', '书包', '双肩包'], ['backpack', 'backpacks', 'rucksack'], ['backpack'], {
@@ -567,7 +567,7 @@ const SCENES: Array<{ re: RegExp; make: (word: string) => SceneMatch }> = [
     make: (word) => ({ word, scene: 'dark' }),
   },
   {
-    re: /日落|夕阳|晚霞|日出|朝霞|星空|银河|彩虹|海边|海滩|沙滩|大海|雪景|下雪|雪山|山顶|爬山|森林|湖边|瀑布|草原|沙漠|建筑|街景|婚礼|毕业典礼|演唱会/,
+    re: /樱花|桃花|梅花|油菜花|花海|烟花|日落|夕阳|晚霞|日出|朝霞|星空|银河|彩虹|海边|海滩|沙滩|大海|雪景|下雪|雪山|山顶|爬山|森林|湖边|瀑布|草原|沙漠|建筑|街景|婚礼|毕业典礼|演唱会/,
     make: (word) => ({ word, unsupported: true }),
   },
   {

@@ -172,7 +172,7 @@ export function matchBackReference(text: string): 'media' | 'person' | null {
     return 'person';
   }
   if (
-    /这些|那些|这几张|那几张|这几个|这张|那张|上面的|刚才的|刚刚的|刚找到的|它们|\b(?:these|those|them|this one|that one|the above|the results)\b/i.test(
+    /这些|那些|其中|当中|这里面|这几张|那几张|这几个|这张|那张|上面的|刚才的|刚刚的|刚找到的|它们|\b(?:these|those|them|among them|this one|that one|the above|the results)\b/i.test(
       text,
     )
   ) {
