@@ -400,6 +400,19 @@ describe('places', () => {
     }
   });
 
+  test('each part of a stored place is a place to ask for', () => {
+    const mine = { ...vocabulary, places: ['上海·静安', '湖州·莫干山'] };
+    const table: Array<[string, string | null]> = [
+      ['在静安拍的照片', '静安'],
+      ['莫干山的视频', '莫干山'],
+      ['上海·静安', '上海·静安'],
+      ['猫的照片', null],
+    ];
+    for (const [text, name] of table) {
+      assert.equal(matchPlace(text, segment(text, mine), mine)?.name ?? null, name, text);
+    }
+  });
+
   test('an album title that holds a place name is the album, not a place', () => {
     const u = understand('打开杭州之旅', vocabulary, NOW, SH);
     assert.equal(u.album?.id, 4);

@@ -168,7 +168,11 @@ export function matchPlace(
   for (const names of BUILT_IN) for (const n of names) known.set(n.toLowerCase(), names);
 
   const candidates: Candidate[] = [
-    ...(vocabulary.places ?? []).map((p) => ({ names: known.get(p.toLowerCase()) ?? [p] })),
+    // A stored place reads "杭州·西湖": the city and the nearer name are each a place to ask for.
+    ...(vocabulary.places ?? [])
+      .flatMap((p) => [p, ...(p.includes('·') ? p.split('·') : [])])
+      .filter((p) => p.trim().length > 0)
+      .map((p) => ({ names: known.get(p.toLowerCase()) ?? [p] })),
     ...BUILT_IN.map((names) => ({ names })),
   ];
   let best: { at: number; length: number; text: string; names: string[] } | null = null;
