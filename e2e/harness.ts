@@ -29,21 +29,24 @@ export type Stack = {
   dataDir: string;
   baseUrl: string;
   browser: Browser;
-  /** A page in a fresh browser context (its own storage), closed with the test. */
-  newPage(t: TestContext, options?: { token?: string }): Promise<Page>;
+  /**
+   * A page in a fresh browser context (its own storage), closed with the test. The
+   * first-start introduction counts as seen unless `firstStart` is set.
+   */
+  newPage(t: TestContext, options?: { token?: string; firstStart?: boolean }): Promise<Page>;
   /** Calls the backend's JSON interface directly. */
   api<T>(method: string, apiPath: string, body?: unknown, token?: string): Promise<T>;
   close(): Promise<void>;
 };
 
 /** The real server on a free loopback port, serving the web build, with a temporary data directory. */
-export async function startStack(): Promise<Stack> {
+export async function startStack(stackOptions: { webDir?: string } = {}): Promise<Stack> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH must point at a Chromium executable');
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'lumora-e2e-'));
   const config = {
     // Photos are analysed as in production, by one worker: each holds its own models (~0.5 GB).
-    ...loadConfig({ DATA_DIR: dataDir, WEB_DIR: webDir, AI_WORKERS: '1' }),
+    ...loadConfig({ DATA_DIR: dataDir, WEB_DIR: stackOptions.webDir ?? webDir, AI_WORKERS: '1' }),
     host: '127.0.0.1',
     port: 0,
     logLevel: 'warn' as const,
@@ -72,6 +75,11 @@ export async function startStack(): Promise<Stack> {
         contexts.delete(context);
         await context.close();
       });
+      if (!options.firstStart) {
+        await context.addInitScript(() => {
+          window.localStorage.setItem('lumora.onboarding_shown', '1');
+        });
+      }
       if (options.token) {
         await context.addInitScript((token) => {
           window.localStorage.setItem('lumora.access_token', token);
