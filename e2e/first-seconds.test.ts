@@ -119,6 +119,25 @@ describe('the first seconds of the web build', () => {
     assert.deepEqual(await sample(page, start, 'albums'), []);
   });
 
+  test('a signed-in load asks for the album list once', async (t) => {
+    const user = await registerUser(stack);
+    await stack.api('POST', '/albums', { title: '春游' }, user.token);
+    const page = await stack.newPage(t, { token: user.token });
+    let listRequests = 0;
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (request.method() === 'GET' && url.pathname.endsWith('/api/albums')) listRequests += 1;
+    });
+    for (const load of ['first load', 'reload']) {
+      listRequests = 0;
+      if (load === 'reload') await page.reload();
+      else await page.goto(`${stack.baseUrl}/`);
+      await page.getByRole('button', { name: '春游', exact: true }).waitFor();
+      await page.waitForLoadState('networkidle');
+      assert.equal(listRequests, 1, load);
+    }
+  });
+
   test('the first paint is dark before any script has run, and the favicon is an image', async (t) => {
     const page = await stack.newPage(t);
     // Hold every script back: what shows is the HTML alone.

@@ -12,7 +12,15 @@ import { createAuthStore } from './auth-store';
 import type { AuthState, AuthStore } from './auth-store';
 
 export type AuthContextValue = AuthState &
-  Pick<AuthStore, 'login' | 'register' | 'logout' | 'updateUser' | 'consumePrefetchedAlbums'>;
+  Pick<
+    AuthStore,
+    | 'login'
+    | 'register'
+    | 'logout'
+    | 'updateUser'
+    | 'consumePrefetchedAlbums'
+    | 'takePrefetchedAlbums'
+  >;
 
 const AuthContext = createContext<AuthContextValue | null>(null);
 
@@ -32,6 +40,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       logout: store.logout,
       updateUser: store.updateUser,
       consumePrefetchedAlbums: store.consumePrefetchedAlbums,
+      takePrefetchedAlbums: store.takePrefetchedAlbums,
     }),
     [state, store],
   );

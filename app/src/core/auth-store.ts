@@ -23,6 +23,11 @@ export type AuthStore = {
   logout(): Promise<void>;
   updateUser(fields: Partial<User>): void;
   consumePrefetchedAlbums(): Album[] | undefined;
+  /**
+   * Like `consumePrefetchedAlbums`, but first waits for a restore that may
+   * still prefetch, so the album list does not ask a second time meanwhile.
+   */
+  takePrefetchedAlbums(): Promise<Album[] | undefined>;
 };
 
 async function readCachedUser(): Promise<User | null> {
@@ -74,6 +79,8 @@ function newAuthStore(): AuthStore {
   let state: AuthState = { user: null, isLoading: true };
   let prefetched: Album[] | undefined;
   let restoreStarted: Promise<void> | undefined;
+  // Settles once the restore can no longer fill the prefetched page.
+  let prefetchSettled: Promise<void> = Promise.resolve();
   // Bumped by every sign-in and sign-out so that a restore still under way
   // cannot overwrite what the user did meanwhile.
   let epoch = 0;
@@ -93,7 +100,17 @@ function newAuthStore(): AuthStore {
     await ignoreFailure(() => secureStore.deleteItem(CACHED_USER_KEY));
   };
 
-  async function runRestore(): Promise<void> {
+  async function runRestore(prefetchDone: () => void): Promise<void> {
+    let prefetching = false;
+    try {
+      prefetching = await restoreSignIn(prefetchDone);
+    } finally {
+      if (!prefetching) prefetchDone();
+    }
+  }
+
+  /** Answers whether the album prefetch was started; it calls `prefetchDone` when it settles. */
+  async function restoreSignIn(prefetchDone: () => void): Promise<boolean> {
     const started = epoch;
     let token: string | null;
     try {
@@ -102,11 +119,11 @@ function newAuthStore(): AuthStore {
       await clearStoredSignIn();
       if (started === epoch) set({ user: null });
       finishLoading();
-      return;
+      return false;
     }
     if (!token) {
       finishLoading();
-      return;
+      return false;
     }
 
     const cached = await readCachedUser();
@@ -121,11 +138,11 @@ function newAuthStore(): AuthStore {
         if (started === epoch) set({ user: null });
       }
       finishLoading();
-      return;
+      return false;
     }
     if (started !== epoch) {
       finishLoading();
-      return;
+      return false;
     }
     set({ user: me });
     writeCachedUser(me);
@@ -135,8 +152,16 @@ function newAuthStore(): AuthStore {
       .then((page) => {
         if (started === epoch && Array.isArray(page?.items)) prefetched = page.items;
       })
-      .catch(() => undefined);
+      .catch(() => undefined)
+      .finally(prefetchDone);
     finishLoading();
+    return true;
+  }
+
+  function consumePrefetchedAlbums(): Album[] | undefined {
+    const page = prefetched;
+    prefetched = undefined;
+    return page;
   }
 
   async function signIn(path: string, body: Record<string, string>): Promise<void> {
@@ -154,7 +179,11 @@ function newAuthStore(): AuthStore {
       return () => listeners.delete(listener);
     },
     restore() {
-      restoreStarted ??= runRestore();
+      if (!restoreStarted) {
+        let done = () => {};
+        prefetchSettled = new Promise<void>((resolve) => (done = resolve));
+        restoreStarted = runRestore(done);
+      }
       return restoreStarted;
     },
     login: (phone, password) => signIn(endpoints.login(), { phone, password }),
@@ -172,10 +201,10 @@ function newAuthStore(): AuthStore {
     updateUser(fields) {
       if (state.user) set({ user: { ...state.user, ...fields } });
     },
-    consumePrefetchedAlbums() {
-      const page = prefetched;
-      prefetched = undefined;
-      return page;
+    consumePrefetchedAlbums,
+    async takePrefetchedAlbums() {
+      await prefetchSettled;
+      return consumePrefetchedAlbums();
     },
   };
 }

@@ -24,7 +24,7 @@ async function requestPage(page?: number): Promise<Page<Album>> {
 
 /** The album list with its first load, pull-to-refresh and further pages; failures are silent. */
 export function useAlbumPages() {
-  const { consumePrefetchedAlbums } = useAuth();
+  const { consumePrefetchedAlbums, takePrefetchedAlbums } = useAuth();
   const [albums, setAlbums] = useState<Album[]>([]);
   const [initialLoading, setInitialLoading] = useState(true);
   const [loadingMore, setLoadingMore] = useState(false);
@@ -58,7 +58,14 @@ export function useAlbumPages() {
   const firstLoad = useCallback(async () => {
     if (paging.current.loadStarted) return;
     paging.current.loadStarted = true;
-    const prefetched = consumePrefetchedAlbums();
+    const generation = paging.current.generation;
+    // A prefetch still under way is waited for rather than asked for again.
+    const prefetched = consumePrefetchedAlbums() ?? (await takePrefetchedAlbums());
+    if (generation !== paging.current.generation) {
+      // A pull-to-refresh meanwhile owns the list.
+      setInitialLoading(false);
+      return;
+    }
     if (prefetched) {
       setAlbums(prefetched);
       paging.current.currentPage = 1;
@@ -69,7 +76,7 @@ export function useAlbumPages() {
     setInitialLoading(true);
     await reloadFirstPage();
     setInitialLoading(false);
-  }, [consumePrefetchedAlbums, reloadFirstPage]);
+  }, [consumePrefetchedAlbums, takePrefetchedAlbums, reloadFirstPage]);
 
   const handleRefresh = useCallback(async () => {
     setRefreshing(true);

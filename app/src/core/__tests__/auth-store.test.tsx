@@ -182,6 +182,45 @@ describe('prefetched album page', () => {
   });
 });
 
+describe('waiting for the prefetched album page', () => {
+  it.each([
+    ['the page', json(200, alice), json(200, { items: [album], page: 1, hasMore: false }), [album]],
+    ['none when the prefetch fails', json(200, alice), { status: 500 }, undefined],
+    ['none when "/auth/me" fails', { status: 401 }, json(200, { items: [album] }), undefined],
+  ] as const)(
+    'holds from the cached user until the restore is done, then hands out %s',
+    async (_what, meAnswer, albumsAnswer, expected) => {
+      signedInBefore(alice);
+      const me = deferred<FakeAnswer>();
+      const albums = deferred<FakeAnswer>();
+      const fetch = installFakeFetch(API_BASE_URL);
+      fetch.on('/auth/me', me.promise);
+      fetch.on('/albums', albums.promise);
+      const auth = createAuthStore();
+      void auth.restore();
+      await flush();
+      expect(auth.getState().user).toEqual(alice);
+
+      let taken: unknown = 'pending';
+      void auth.takePrefetchedAlbums().then((page) => (taken = page));
+      me.resolve(meAnswer);
+      await flush();
+      expect(taken).toBe(meAnswer.status === 200 ? 'pending' : undefined);
+      albums.resolve(albumsAnswer);
+      await flush();
+      expect(taken).toEqual(expected);
+      expect(auth.consumePrefetchedAlbums()).toBeUndefined();
+    },
+  );
+
+  it('answers at once when no restore can prefetch', async () => {
+    installFakeFetch(API_BASE_URL);
+    const auth = createAuthStore();
+    await auth.restore();
+    await expect(auth.takePrefetchedAlbums()).resolves.toBeUndefined();
+  });
+});
+
 describe('sign-in operations', () => {
   it.each([
     [

@@ -43,6 +43,39 @@ describe('first load', () => {
     expect(albumCalls(fetch)).toEqual(['GET /albums?limit=10', 'GET /albums?limit=10']);
   });
 
+  it.each([
+    ['answers', json(200, page(albums(3, 2, 1))), [3, 2, 1], ['GET /albums?limit=10']],
+    ['fails', { status: 500 }, [9], ['GET /albums?limit=10', 'GET /albums?limit=10']],
+  ] as const)(
+    'waits for a prefetch still under way instead of asking again; when it %s',
+    async (_how, answer, shown, calls) => {
+      const prefetch = deferred<FakeAnswer>();
+      const { result, fetch } = await mountHome(prefetch.promise, {
+        1: json(200, page(albums(9))),
+      });
+      await focus();
+      expect(result.current.initialLoading).toBe(true);
+      expect(albumCalls(fetch)).toEqual(['GET /albums?limit=10']);
+      prefetch.resolve(answer);
+      await settle();
+      await settle();
+      expect(idsOf(result.current.albums)).toEqual(shown);
+      expect(result.current.initialLoading).toBe(false);
+      expect(albumCalls(fetch)).toEqual(calls);
+    },
+  );
+
+  it('keeps a pull-to-refresh made while the prefetch is under way', async () => {
+    const prefetch = deferred<FakeAnswer>();
+    const { result } = await mountHome(prefetch.promise, { 1: json(200, page(albums(8))) });
+    await focus();
+    await act(() => result.current.handleRefresh());
+    prefetch.resolve(json(200, page(albums(3, 2, 1))));
+    await settle();
+    expect(idsOf(result.current.albums)).toEqual([8]);
+    expect(result.current.initialLoading).toBe(false);
+  });
+
   it('ends empty and silent when its own first page fails', async () => {
     const { result } = await mountHome({ status: 500 }, { 1: json(503, { message: '维护中' }) });
     await focus();
