@@ -24,6 +24,8 @@ import { isVideo, thumbnailOf, type SearchResult } from '@/core/records';
 import { GradientBackground, colors, fadeInLeft, glass, scaleIn } from '@/ui';
 
 const SCREEN_W = Dimensions.get('window').width;
+// A horizontal list does not stretch its rows on the web, so a page takes the window's height itself.
+const SCREEN_H = Dimensions.get('window').height;
 const GRID_COLS = 4;
 const CELL = (SCREEN_W - 4 - 6) / GRID_COLS;
 
@@ -246,7 +248,7 @@ const styles = StyleSheet.create({
   empty: { alignItems: 'center', marginTop: 120, gap: 12 },
   emptyText: { color: colors.textMuted, fontSize: 14 },
   viewer: { flex: 1, backgroundColor: '#000' },
-  page: { width: SCREEN_W, height: '100%', justifyContent: 'center' },
+  page: { width: SCREEN_W, height: SCREEN_H, justifyContent: 'center' },
   pageImage: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   topBar: {
     position: 'absolute',
