@@ -1,16 +1,92 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
+import sharp from 'sharp';
 
 import type { Stack, TestUser } from './harness.js';
 import { registerUser, snapshot, startStack } from './harness.js';
+import type { NewMedia } from '../server/src/db/schema.js';
+import { writeStoredFile } from '../server/src/storage/files.js';
+
+const COLOURS = ['#8e6c8a', '#5a7d9a', '#c08552', '#6b8f71', '#a44a3f', '#4a4e69'];
+
+const jpeg = (colour: string, size = 160) =>
+  sharp({ create: { width: size, height: size, channels: 3, background: colour } })
+    .jpeg()
+    .toBuffer();
+
+/** An album of `count` outdoor photos without people, analysed as such, taken over the last days. */
+async function seedLandscapes(stack: Stack, owner: TestUser, count: number): Promise<number[]> {
+  const album = await stack.api<{ id: number }>('POST', '/albums', { title: '风景' }, owner.token);
+  const now = Date.now();
+  // Each item its own file: the same file in two places counts as one match.
+  const keys = Array.from({ length: count }, (_, i) => `e2e/chat/${owner.id}-${i}.jpg`);
+  await Promise.all(
+    keys.map(async (key, i) =>
+      writeStoredFile(stack.dataDir, key, await jpeg(COLOURS[i % COLOURS.length]!)),
+    ),
+  );
+  const rows: NewMedia[] = Array.from({ length: count }, (_, i) => ({
+    album_id: album.id,
+    user_id: owner.id,
+    type: 'photo',
+    storage_key: keys[i]!,
+    thumbnail_key: keys[i]!,
+    original_name: `IMG_${i}.jpg`,
+    created_at: now - (i + 1) * 3_600_000,
+  }));
+  const inserted = await stack.app.db.insertInto('media').values(rows).returning('id').execute();
+  const ids = inserted.map((row) => row.id);
+  await stack.app.db
+    .insertInto('media_analysis')
+    .values(
+      ids.map((id) => ({
+        media_id: id,
+        face_count: 0,
+        scene_tags: 'no-people sky-blue-top',
+        scene_zh: '蓝天',
+        scene_en: 'blue sky',
+        place_zh: null,
+        place_en: null,
+        analysed_at: now,
+      })),
+    )
+    .execute();
+  return ids;
+}
+
+/** Routes handed over in arrival order, let through when the test says. */
+function holdingPen() {
+  const waiting: Route[] = [];
+  const takers: ((route: Route) => void)[] = [];
+  return {
+    put(route: Route) {
+      const taker = takers.shift();
+      if (taker) taker(route);
+      else waiting.push(route);
+    },
+    take(): Promise<Route> {
+      const route = waiting.shift();
+      return route ? Promise.resolve(route) : new Promise((resolve) => takers.push(resolve));
+    },
+  };
+}
 
 const row = (page: Page, kind: string) => page.getByTestId(kind);
 const input = (page: Page) => page.getByTestId('chat-input');
 
-async function openChat(stack: Stack, user: TestUser, t: Parameters<Stack['newPage']>[0]) {
+/** A signed-in page past the first-run pages, which are not what these journeys look at. */
+async function chatPage(stack: Stack, user: TestUser, t: Parameters<Stack['newPage']>[0]) {
   const page = await stack.newPage(t, { token: user.token });
+  await page.addInitScript(() => window.localStorage.setItem('lumora.onboarding_shown', '1'));
+  return page;
+}
+
+async function openChat(stack: Stack, user: TestUser, t: Parameters<Stack['newPage']>[0]) {
+  const page = await chatPage(stack, user, t);
   await page.goto(`${stack.baseUrl}/ai`);
   await page.getByText('有什么想聊的？').waitFor();
   return page;
@@ -79,6 +155,266 @@ describe('the assistant tab', () => {
       user.token,
     );
     assert.equal(albums.items.length, 1);
+  });
+
+  test('a search answer shows its results grid, and "查看全部" opens every match in the results screen', async (t) => {
+    const user = await registerUser(stack);
+    const ids = await seedLandscapes(stack, user, 30);
+    const page = await openChat(stack, user, t);
+    await page.getByText('找找最近的风景照').click();
+    const section = page.getByTestId('results-section');
+    await section.waitFor({ timeout: 15000 });
+    assert.match(await section.innerText(), /找到 30 张/);
+    // A message draws at most nine thumbnails; the rest wait for the results screen.
+    assert.equal(await section.getByTestId('result-thumb').count(), 9);
+    await snapshot(page, 'chat-results');
+
+    await section.getByText('查看全部').click();
+    await page.waitForURL(/\/ai-results/);
+    const sent = new URL(page.url()).searchParams;
+    assert.deepEqual(
+      (JSON.parse(sent.get('ids') ?? '[]') as number[]).sort((a, b) => a - b),
+      [...ids].sort((a, b) => a - b),
+    );
+    await page.getByText('30 张匹配').waitFor();
+    const cells = page.getByTestId('results-cell');
+    await cells.nth(29).waitFor();
+    assert.equal(await cells.count(), 30);
+    await snapshot(page, 'results-grid');
+
+    await cells.nth(1).click();
+    const position = page.getByTestId('viewer-position');
+    await position.getByText('2 / 30').waitFor();
+    // One wheel turn of a page's width moves the pager to the next item.
+    await page.mouse.move(195, 420);
+    await page.mouse.wheel(390, 0);
+    await position.getByText('3 / 30').waitFor();
+    // The page on screen shows its picture at the size of the screen, not collapsed.
+    const shown = await page.getByTestId('results-viewer').evaluate((viewer) =>
+      Array.from(viewer.querySelectorAll<HTMLElement>('*'))
+        .filter((el) => getComputedStyle(el).backgroundImage.includes('/files/'))
+        .map((el) => el.getBoundingClientRect())
+        .filter((box) => box.left >= 0 && box.right <= window.innerWidth)
+        .map((box) => box.height),
+    );
+    assert.ok(Math.max(0, ...shown) > 600, `picture heights on screen: ${shown.join(', ')}`);
+    await snapshot(page, 'results-viewer');
+    await page.getByRole('button', { name: /关闭/ }).click();
+    await page.getByTestId('results-viewer').waitFor({ state: 'hidden' });
+  });
+
+  test('a persons answer shows person cards, and tapping one asks about that person', async (t) => {
+    const user = await registerUser(stack);
+    const media = await seedLandscapes(stack, user, 4);
+    const now = Date.now();
+    const persons = await stack.app.db
+      .insertInto('persons')
+      .values([0, 1].map(() => ({ centroid: '[]', created_at: now, updated_at: now })))
+      .returning('id')
+      .execute();
+    const [named, unnamed] = persons.map((p) => p.id) as [number, number];
+    // The named person is in three photos, the other in one.
+    await stack.app.db
+      .insertInto('media_faces')
+      .values(
+        [
+          ...media.slice(0, 3).map((id) => ({ media_id: id, person_id: named })),
+          { media_id: media[3]!, person_id: unnamed },
+        ].map((face) => ({ ...face, box: '[0,0,10,10]', score: 0.9, embedding: '[]' })),
+      )
+      .execute();
+    await stack.app.db
+      .insertInto('person_names')
+      .values({ person_id: named, user_id: user.id, name: '小林', named_at: now })
+      .execute();
+
+    const page = await openChat(stack, user, t);
+    await page.getByText('我的照片里都有谁？').click();
+    const bubble = row(page, 'persons-bubble');
+    await bubble.waitFor({ timeout: 15000 });
+    const cards = bubble.getByTestId('person-card');
+    assert.equal(await cards.count(), 2);
+    await cards.first().getByText('小林').waitFor();
+    await cards.first().getByText('3张照片').waitFor();
+    await cards.nth(1).getByText(`#${unnamed} 未命名`).waitFor();
+    await cards.nth(1).getByText('1张照片').waitFor();
+    await snapshot(page, 'chat-persons');
+
+    await cards.first().click();
+    await page.getByText('看看小林的照片', { exact: true }).waitFor();
+    await page.waitForFunction(() => !document.body.innerText.includes('▎'), undefined, {
+      timeout: 15000,
+    });
+    await page.getByTestId('person-card').last().waitFor();
+    await row(page, 'persons-bubble').last().getByTestId('person-card').last().click();
+    await page.getByText('这个人是谁呀', { exact: true }).waitFor();
+  });
+
+  test('an attached picture goes up with the message and the answer describes it', async (t) => {
+    const user = await registerUser(stack);
+    const page = await openChat(stack, user, t);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: /添加图片/ }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'sea.jpg', mimeType: 'image/jpeg', buffer: await jpeg('#5a7d9a', 240) });
+    await page.getByTestId('pending-image').waitFor();
+    assert.equal(await input(page).getAttribute('placeholder'), '问点关于这张照片的...');
+    const stream = page.waitForRequest('**/api/ai/chat/stream');
+    await send(page, '这张照片是什么时候拍的？');
+    const body = (await stream).postDataJSON() as { imageUrl?: string; message: string };
+    assert.match(body.imageUrl ?? '', /\/files\//, 'the stream names the uploaded file');
+    const picture = await fetch(new URL(body.imageUrl!, stack.baseUrl));
+    assert.equal(picture.status, 200);
+    await page.getByTestId('user-image').waitFor();
+    await page.getByText(/照片没有记录拍摄时间/).waitFor({ timeout: 15000 });
+    assert.equal(await page.getByTestId('pending-image').count(), 0);
+    await snapshot(page, 'chat-image');
+  });
+
+  test('a pasted picture becomes the pending image and is described', async (t) => {
+    const user = await registerUser(stack);
+    const page = await openChat(stack, user, t);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    const png = (
+      await sharp({ create: { width: 64, height: 64, channels: 3, background: '#c08552' } })
+        .png()
+        .toBuffer()
+    ).toString('base64');
+    await page.evaluate(async (data) => {
+      const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+      const blob = new Blob([bytes], { type: 'image/png' });
+      await navigator.clipboard.write([new ClipboardItem({ 'image/png': blob })]);
+    }, png);
+    await input(page).focus();
+    await page.getByText('剪贴板有图片，点击粘贴').click();
+    await page.getByTestId('pending-image').waitFor();
+    const upload = page.waitForResponse(
+      (response) => response.url().includes('/api/upload') && response.request().method() !== 'GET',
+    );
+    await page.getByTestId('chat-send').click();
+    assert.ok((await upload).ok());
+    await page.waitForFunction(() => !document.body.innerText.includes('▎'), undefined, {
+      timeout: 15000,
+    });
+    assert.match(await row(page, 'answer-bubble').last().innerText(), /照片没有记录拍摄时间/);
+  });
+
+  test('a reload shows the cached conversation at once, then the server history', async (t) => {
+    const user = await registerUser(stack);
+    const page = await openChat(stack, user, t);
+    await send(page, '你好');
+    await row(page, 'answer-bubble').last().waitFor({ timeout: 15000 });
+    await page.waitForFunction(() => !document.body.innerText.includes('▎'));
+
+    const held = holdingPen();
+    await page.route('**/api/ai/chat/history**', (route) => held.put(route));
+    await page.reload();
+    const history = await held.take();
+    // The history has not answered yet: what shows is the conversation kept on this device.
+    await page.getByText('你好', { exact: true }).waitFor();
+    assert.ok((await page.locator('[data-testid^="chat-row-u-"]').count()) > 0);
+    assert.equal(await page.locator('[data-testid^="chat-row-h-"]').count(), 0);
+    await history.continue();
+    await page.locator('[data-testid^="chat-row-h-"]').first().waitFor();
+    assert.equal(await page.locator('[data-testid^="chat-row-u-"]').count(), 0);
+    await page.getByText('你好', { exact: true }).waitFor();
+  });
+
+  test(
+    'scrolling to the top loads older history without moving what is on screen',
+    { todo: 'on the web the prepended rows still push the visible ones down', timeout: 60_000 },
+    async (t) => {
+      const user = await registerUser(stack);
+      const now = Date.now();
+      const thread = await stack.app.db
+        .insertInto('ai_threads')
+        .values({ user_id: user.id, created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await stack.app.db
+        .insertInto('ai_messages')
+        .values(
+          Array.from({ length: 50 }, (_, i) => ({
+            thread_id: thread.id,
+            role: i % 2 === 0 ? ('user' as const) : ('ai' as const),
+            message: `第${i + 1}条`,
+            image_url: null,
+            msg_type: 'message',
+            payload: null,
+            created_at: now - (50 - i) * 60_000,
+          })),
+        )
+        .execute();
+      const held = holdingPen();
+      const page = await chatPage(stack, user, t);
+      await page.route('**/api/ai/chat/history?*before=*', (route) => held.put(route));
+      await page.goto(`${stack.baseUrl}/ai`);
+      await page.getByText('第50条', { exact: true }).waitFor();
+      assert.equal(await page.getByText('第30条', { exact: true }).count(), 0);
+
+      const list = page.getByTestId('chat-list');
+      await list.evaluate((el) => {
+        el.scrollTop = 0;
+      });
+      const older = await held.take();
+      assert.match(older.request().url(), new RegExp(`threadId=${thread.id}`));
+      const watched = page.getByText('第33条', { exact: true });
+      const before = await watched.boundingBox();
+      assert.ok(before, 'a row near the top is on screen');
+      await older.continue();
+      await page.getByText('第31条', { exact: true }).waitFor({ state: 'attached' });
+      await page.getByText('第11条', { exact: true }).waitFor({ state: 'attached' });
+      // Let the list settle, then the row must be where it was.
+      await page.waitForTimeout(300);
+      const after = await watched.boundingBox();
+      assert.ok(after);
+      assert.ok(Math.abs(after.y - before.y) < 4, `row moved from ${before.y} to ${after.y}`);
+    },
+  );
+
+  test('an answer cut off by the server mid-stream shows the failure', async (t) => {
+    const user = await registerUser(stack);
+    // A relay in front of the real server that passes the stream's first bytes, then drops the line.
+    const target = new URL(stack.baseUrl);
+    const relay = http.createServer((req, res) => {
+      const upstream = http.request(
+        {
+          host: target.hostname,
+          port: target.port,
+          path: req.url,
+          method: req.method,
+          headers: req.headers,
+        },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.once('data', (chunk: Buffer) => {
+            res.write(chunk);
+            setTimeout(() => {
+              answer.destroy();
+              res.socket?.destroy();
+            }, 200);
+          });
+        },
+      );
+      req.pipe(upstream);
+    });
+    await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+    t.after(
+      () =>
+        new Promise<void>((resolve) => {
+          relay.closeAllConnections();
+          relay.close(() => resolve());
+        }),
+    );
+    const port = (relay.address() as AddressInfo).port;
+    const page = await openChat(stack, user, t);
+    await page.route('**/api/ai/chat/stream', (route) =>
+      route.continue({ url: `http://127.0.0.1:${port}/api/ai/chat/stream` }),
+    );
+    await send(page, '找找最近的风景照');
+    await page.getByText('出了点问题，请稍后再试').waitFor({ timeout: 15000 });
+    assert.equal(await page.getByText('▎').count(), 0);
   });
 
   test('a stream that breaks off shows the failure in the answer', async (t) => {
