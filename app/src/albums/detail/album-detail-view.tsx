@@ -3,7 +3,7 @@ import { MediaFilterPanel } from './filters/media-filter-panel';
 import { FloatingActions, floatingActionsProps } from './floating-actions';
 import { MembersSheet } from './members/members-sheet';
 import type { AlbumDetailModel } from './use-album-detail';
-import { ViewerView } from './viewer/viewer-view';
+import { ViewerView, viewerViewProps } from './viewer/viewer-view';
 import { GradientBackground } from '@/ui';
 
 /** Draws the album detail screen from its view model. */
@@ -26,7 +26,7 @@ export function AlbumDetailView({ vm }: { vm: AlbumDetailModel }) {
         closeMembers={vm.closeMembers}
         handleRemoveMember={vm.handleRemoveMember}
       />
-      <ViewerView vm={vm} />
+      <ViewerView {...viewerViewProps(vm)} />
     </GradientBackground>
   );
 }

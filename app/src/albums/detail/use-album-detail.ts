@@ -10,6 +10,7 @@ import { useMediaFeed } from './feed/use-media-feed';
 import { activeFilterChips, hasActiveFilters } from './filters/media-filters';
 import { useMembers } from './members/use-members';
 import { useViewer } from './viewer/use-viewer';
+import { withViewerState } from './viewer/viewer-store';
 import { api } from '@/core/api';
 import { useAuth } from '@/core/auth-provider';
 import { endpoints } from '@/core/endpoints';
@@ -131,7 +132,10 @@ export function useAlbumDetail(albumId: number, { onBack, now = systemNow }: Alb
     closeFilterPanel,
     goBack: onBack,
   };
-  return withLoadingMore(model, feed.loadingMoreFlag);
+  return withLoadingMore(
+    withViewerState(model, viewer.viewerStore, feed.items),
+    feed.loadingMoreFlag,
+  );
 }
 
 export type AlbumDetailModel = ReturnType<typeof useAlbumDetail>;

@@ -1,13 +1,8 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useSharedValue, withSequence, withSpring } from 'react-native-reanimated';
 
-import {
-  flipped,
-  likeStateOf,
-  restored,
-  type LikeState,
-  type ReactionCache,
-} from './reaction-cache';
+import { flipped, likeStateOf, restored, type LikeState } from './reaction-cache';
+import { createViewerStore } from './viewer-store';
 import { useComments } from '../comments/use-comments';
 import { api } from '@/core/api';
 import { endpoints } from '@/core/endpoints';
@@ -37,69 +32,70 @@ export function restingIndex(offsetX: number, pageWidth: number, count: number):
 
 /**
  * The full-screen viewer over the feed's item list: which item is on screen, its bars and
- * menu, the like toggle with its per-screen cache, and the comments sheet.
+ * menu, the like toggle with its per-screen cache, and the comments sheet. Its state is in
+ * `viewerStore`, which the viewer alone subscribes to; the operations read it when called.
  */
 export function useViewer({ albumId, items, hasMore, loadNextPage, updateItem }: ViewerOptions) {
-  const [viewerIndex, setViewerIndex] = useState<number | undefined>(undefined);
-  const [viewerControlsVisible, setViewerControlsVisible] = useState(true);
-  const [menuVisible, setMenuVisible] = useState(false);
-  const [reactionCache, setReactionCache] = useState<ReactionCache>(() => new Map());
-  // Handlers read and write the cache between redraws; the state copy draws it.
-  const cacheRef = useRef<ReactionCache>(reactionCache);
+  const [viewerStore] = useState(createViewerStore);
   const likeScale = useSharedValue(1);
 
-  const viewedItem = viewerIndex === undefined ? undefined : items[viewerIndex];
+  const viewedItem = useCallback(() => {
+    const { index } = viewerStore.get();
+    return index === undefined ? undefined : items[index];
+  }, [viewerStore, items]);
 
-  const writeCache = useCallback((mediaId: number, pair: LikeState) => {
-    const next = new Map(cacheRef.current);
-    next.set(mediaId, pair);
-    cacheRef.current = next;
-    setReactionCache(next);
-  }, []);
+  const writeCache = useCallback(
+    (mediaId: number, pair: LikeState) =>
+      viewerStore.update(({ reactionCache }) => ({
+        reactionCache: new Map(reactionCache).set(mediaId, pair),
+      })),
+    [viewerStore],
+  );
 
   /** Keeps the pair first seen for an item, so later reloads do not change what it shows. */
   const pin = useCallback(
     (item: MediaItem | undefined) => {
-      if (item && !cacheRef.current.has(item.id)) {
-        writeCache(item.id, likeStateOf(cacheRef.current, item));
-      }
+      const cache = viewerStore.get().reactionCache;
+      if (item && !cache.has(item.id)) writeCache(item.id, likeStateOf(cache, item));
     },
-    [writeCache],
+    [viewerStore, writeCache],
   );
 
   const openViewer = useCallback(
     (index: number) => {
-      setViewerIndex(index);
-      setViewerControlsVisible(true);
-      setMenuVisible(false);
+      viewerStore.update({ index, controlsVisible: true, menuVisible: false });
       pin(items[index]);
     },
-    [items, pin],
+    [viewerStore, items, pin],
   );
 
-  const closeViewer = useCallback(() => {
-    setViewerIndex(undefined);
-    setMenuVisible(false);
-  }, []);
+  const closeViewer = useCallback(
+    () => viewerStore.update({ index: undefined, menuVisible: false, commentsVisible: false }),
+    [viewerStore],
+  );
 
   /** A swipe came to rest at `index`. */
   const settleAt = useCallback(
     (index: number) => {
-      setViewerIndex(index);
+      viewerStore.update({ index });
       pin(items[index]);
       if (hasMore && index >= items.length - VIEWER_PREFETCH_DISTANCE) void loadNextPage();
     },
-    [items, hasMore, loadNextPage, pin],
+    [viewerStore, items, hasMore, loadNextPage, pin],
   );
 
-  const toggleViewerControls = useCallback(() => setViewerControlsVisible((shown) => !shown), []);
-  const openMenu = useCallback(() => setMenuVisible(true), []);
-  const closeMenu = useCallback(() => setMenuVisible(false), []);
+  const toggleViewerControls = useCallback(
+    () => viewerStore.update(({ controlsVisible }) => ({ controlsVisible: !controlsVisible })),
+    [viewerStore],
+  );
+  const openMenu = useCallback(() => viewerStore.update({ menuVisible: true }), [viewerStore]);
+  const closeMenu = useCallback(() => viewerStore.update({ menuVisible: false }), [viewerStore]);
 
   const toggleLike = useCallback(async () => {
-    if (!viewedItem) return;
-    const mediaId = viewedItem.id;
-    const before = likeStateOf(cacheRef.current, viewedItem);
+    const item = viewedItem();
+    if (!item) return;
+    const mediaId = item.id;
+    const before = likeStateOf(viewerStore.get().reactionCache, item);
     const was = before.liked;
     writeCache(mediaId, flipped(before));
     if (!was) {
@@ -108,14 +104,14 @@ export function useViewer({ albumId, items, hasMore, loadNextPage, updateItem }:
       );
       haptics.lightImpact();
     }
-    const countNow = () => cacheRef.current.get(mediaId)?.count ?? 0;
+    const countNow = () => viewerStore.get().reactionCache.get(mediaId)?.count ?? 0;
     try {
       const answer = await api.post<{ liked: boolean }>(endpoints.reaction(albumId, mediaId), {});
       writeCache(mediaId, { liked: answer.liked === true, count: countNow() });
     } catch {
       writeCache(mediaId, restored(was, countNow()));
     }
-  }, [albumId, viewedItem, writeCache, likeScale]);
+  }, [albumId, viewerStore, viewedItem, writeCache, likeScale]);
 
   const changeCommentCount = useCallback(
     (mediaId: number, delta: 1 | -1) =>
@@ -126,21 +122,37 @@ export function useViewer({ albumId, items, hasMore, loadNextPage, updateItem }:
       }),
     [updateItem],
   );
-  const comments = useComments({ albumId, viewedItem, changeCommentCount });
+  const comments = useComments({ albumId, store: viewerStore, viewedItem, changeCommentCount });
+  const { closeComments } = comments;
 
-  const shownLike = viewedItem
-    ? likeStateOf(reactionCache, viewedItem)
-    : { liked: false, count: 0 };
+  /** The system's back request: the comments sheet closes first, then the viewer. */
+  const handleViewerBack = useCallback(() => {
+    const { index, commentsVisible } = viewerStore.get();
+    if (index === undefined) return false;
+    if (commentsVisible) closeComments();
+    else closeViewer();
+    return true;
+  }, [viewerStore, closeComments, closeViewer]);
+
+  /** A key pressed while the viewer is open; answers whether the viewer used it. */
+  const handleViewerKey = useCallback(
+    (key: string) => {
+      const { index, commentsVisible } = viewerStore.get();
+      if (index === undefined) return false;
+      if (key === 'Escape') return handleViewerBack();
+      // The arrows belong to the comment field while the sheet is up.
+      const step = key === 'ArrowRight' ? 1 : key === 'ArrowLeft' ? -1 : 0;
+      if (step === 0 || commentsVisible) return false;
+      const next = index + step;
+      if (next >= 0 && next < items.length) settleAt(next);
+      return true;
+    },
+    [viewerStore, items.length, handleViewerBack, settleAt],
+  );
 
   return {
     ...comments,
-    viewerIndex,
-    viewedItem,
-    viewerControlsVisible,
-    menuVisible,
-    liked: shownLike.liked,
-    likeCount: shownLike.count,
-    reactionCache,
+    viewerStore,
     likeScale,
     openViewer,
     closeViewer,
@@ -149,6 +161,8 @@ export function useViewer({ albumId, items, hasMore, loadNextPage, updateItem }:
     openMenu,
     closeMenu,
     toggleLike,
+    handleViewerBack,
+    handleViewerKey,
   };
 }
 

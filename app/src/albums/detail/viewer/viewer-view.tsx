@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import {
   BackHandler,
   Image,
@@ -18,28 +18,89 @@ import Animated, { FadeIn, useAnimatedStyle } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { restingIndex } from './use-viewer';
+import { shownViewerState, useViewerState, type ShownViewerState } from './viewer-store';
 import { VideoPlayer } from '../../video-player/video-player';
 import { CommentsSheet } from '../comments/comments-sheet';
 import { SCREEN_H, SCREEN_W } from '../feed/grid-metrics';
 import type { AlbumDetailModel } from '../use-album-detail';
-import { commentCountOf, type MediaItem } from '@/core/records';
+import { commentCountOf, type MediaComment, type MediaItem } from '@/core/records';
 import { colors } from '@/ui/theme';
 
 const LIKED = '#f87171';
 /** Pages kept alive on each side of the current one. */
 const NEIGHBOURS = 1;
 
-export function ViewerView({ vm }: { vm: AlbumDetailModel }) {
-  if (vm.viewerIndex === undefined) return null;
-  return <OpenViewer vm={vm} index={vm.viewerIndex} />;
-}
+/**
+ * The viewer over the screen. It subscribes to the viewer's own state, and the screen passes
+ * it only what changes with the list or the rights, so swiping redraws the viewer alone.
+ */
+export const ViewerView = memo(function ViewerView(props: ViewerViewProps) {
+  const state = useViewerState(props.viewerStore);
+  if (state.index === undefined) return null;
+  return <OpenViewer {...props} index={state.index} shown={shownViewerState(state, props.items)} />;
+});
 
-function OpenViewer({ vm, index }: { vm: AlbumDetailModel; index: number }) {
+export type ViewerViewProps = Pick<
+  AlbumDetailModel,
+  | 'viewerStore'
+  | 'items'
+  | 'likeScale'
+  | 'isOwner'
+  | 'currentUserId'
+  | 'canDelete'
+  | 'saving'
+  | 'handleSaveMedia'
+  | 'handleDeleteMedia'
+  | 'closeViewer'
+  | 'settleAt'
+  | 'toggleViewerControls'
+  | 'openMenu'
+  | 'closeMenu'
+  | 'toggleLike'
+  | 'handleViewerBack'
+  | 'handleViewerKey'
+  | 'loadComments'
+  | 'closeComments'
+  | 'setCommentInput'
+  | 'sendComment'
+  | 'deleteComment'
+>;
+
+/** What the viewer draws from the screen's model, so that other screen changes leave it alone. */
+export const viewerViewProps = (vm: AlbumDetailModel): ViewerViewProps => ({
+  viewerStore: vm.viewerStore,
+  items: vm.items,
+  likeScale: vm.likeScale,
+  isOwner: vm.isOwner,
+  currentUserId: vm.currentUserId,
+  canDelete: vm.canDelete,
+  saving: vm.saving,
+  handleSaveMedia: vm.handleSaveMedia,
+  handleDeleteMedia: vm.handleDeleteMedia,
+  closeViewer: vm.closeViewer,
+  settleAt: vm.settleAt,
+  toggleViewerControls: vm.toggleViewerControls,
+  openMenu: vm.openMenu,
+  closeMenu: vm.closeMenu,
+  toggleLike: vm.toggleLike,
+  handleViewerBack: vm.handleViewerBack,
+  handleViewerKey: vm.handleViewerKey,
+  loadComments: vm.loadComments,
+  closeComments: vm.closeComments,
+  setCommentInput: vm.setCommentInput,
+  sendComment: vm.sendComment,
+  deleteComment: vm.deleteComment,
+});
+
+type OpenViewerProps = ViewerViewProps & { index: number; shown: ShownViewerState };
+
+function OpenViewer(props: OpenViewerProps) {
+  const { index, shown, items, settleAt, closeViewer, closeComments } = props;
+  const { handleViewerBack, handleViewerKey } = props;
   const insets = useSafeAreaInsets();
   const pager = useRef<ScrollView>(null);
-  const { items, settleAt, closeViewer, commentsVisible, closeComments } = vm;
   const count = items.length;
-  const item = vm.viewedItem;
+  const item = shown.viewedItem;
 
   // The pager opens at the index it was opened with; later moves come from the pager itself.
   const [openedAt] = useRefState(index);
@@ -54,38 +115,28 @@ function OpenViewer({ vm, index }: { vm: AlbumDetailModel; index: number }) {
     [count, index, settleAt],
   );
 
-  const goTo = useCallback(
-    (next: number) => {
-      if (next < 0 || next >= count) return;
-      pager.current?.scrollTo({ x: next * SCREEN_W, animated: false });
-      settleAt(next);
-    },
-    [count, settleAt],
-  );
+  // A move that did not come from a swipe (the arrow keys) brings the pager along; after a
+  // swipe the pager already rests there.
+  useEffect(() => {
+    pager.current?.scrollTo({ x: index * SCREEN_W, animated: false });
+  }, [index]);
 
   useEffect(() => {
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (commentsVisible) closeComments();
-      else closeViewer();
-      return true;
-    });
+    const back = BackHandler.addEventListener('hardwareBackPress', handleViewerBack);
     return () => back.remove();
-  }, [commentsVisible, closeComments, closeViewer]);
+  }, [handleViewerBack]);
 
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') {
-        if (commentsVisible) closeComments();
-        else closeViewer();
-      } else if (!commentsVisible && event.key === 'ArrowRight') goTo(index + 1);
-      else if (!commentsVisible && event.key === 'ArrowLeft') goTo(index - 1);
+      if (handleViewerKey(event.key)) event.preventDefault();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [commentsVisible, closeComments, closeViewer, goTo, index]);
+  }, [handleViewerKey]);
 
-  const heartStyle = useAnimatedStyle(() => ({ transform: [{ scale: vm.likeScale.get() }] }));
+  const { likeScale } = props;
+  const heartStyle = useAnimatedStyle(() => ({ transform: [{ scale: likeScale.get() }] }));
 
   const pages = [];
   for (
@@ -101,12 +152,17 @@ function OpenViewer({ vm, index }: { vm: AlbumDetailModel; index: number }) {
           item={pageItem}
           at={at}
           active={at === index}
-          onTapPhoto={vm.toggleViewerControls}
+          onTapPhoto={props.toggleViewerControls}
         />,
       );
     }
   }
 
+  const { isOwner, currentUserId } = props;
+  const canDeleteComment = useCallback(
+    (comment: MediaComment) => isOwner || comment.userId === currentUserId,
+    [isOwner, currentUserId],
+  );
   const comments = item ? commentCountOf(item) : 0;
   return (
     <Animated.View entering={FadeIn.duration(200)} style={styles.layer} testID="media-viewer">
@@ -123,7 +179,7 @@ function OpenViewer({ vm, index }: { vm: AlbumDetailModel; index: number }) {
         <View style={{ width: count * SCREEN_W, height: SCREEN_H }}>{pages}</View>
       </ScrollView>
 
-      {vm.viewerControlsVisible ? (
+      {shown.viewerControlsVisible ? (
         <>
           <LinearGradient
             colors={['rgba(0,0,0,0.5)', 'transparent']}
@@ -141,7 +197,7 @@ function OpenViewer({ vm, index }: { vm: AlbumDetailModel; index: number }) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="更多"
-              onPress={vm.openMenu}
+              onPress={props.openMenu}
               hitSlop={10}
               style={styles.barButton}
             >
@@ -151,25 +207,27 @@ function OpenViewer({ vm, index }: { vm: AlbumDetailModel; index: number }) {
           <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 16 }]}>
             <Pressable
               testID="viewer-like"
-              accessibilityLabel={vm.liked ? '取消喜欢' : '喜欢'}
-              onPress={() => void vm.toggleLike()}
-              style={[styles.pill, vm.liked && styles.pillLiked]}
+              accessibilityLabel={shown.liked ? '取消喜欢' : '喜欢'}
+              onPress={() => void props.toggleLike()}
+              style={[styles.pill, shown.liked && styles.pillLiked]}
             >
               <Animated.View style={heartStyle}>
                 <FontAwesome
-                  name={vm.liked ? 'heart' : 'heart-o'}
+                  name={shown.liked ? 'heart' : 'heart-o'}
                   size={20}
-                  color={vm.liked ? LIKED : '#fff'}
+                  color={shown.liked ? LIKED : '#fff'}
                 />
               </Animated.View>
-              {vm.likeCount > 0 ? (
-                <Text style={[styles.pillText, vm.liked && { color: LIKED }]}>{vm.likeCount}</Text>
+              {shown.likeCount > 0 ? (
+                <Text style={[styles.pillText, shown.liked && { color: LIKED }]}>
+                  {shown.likeCount}
+                </Text>
               ) : null}
             </Pressable>
             <Pressable
               testID="viewer-comments"
               accessibilityLabel="评论"
-              onPress={() => void vm.loadComments()}
+              onPress={() => void props.loadComments()}
               style={styles.pill}
             >
               <FontAwesome name="comment-o" size={20} color="#fff" />
@@ -182,18 +240,20 @@ function OpenViewer({ vm, index }: { vm: AlbumDetailModel; index: number }) {
         </>
       ) : null}
 
-      {vm.menuVisible && item ? <ViewerMenu vm={vm} item={item} top={insets.top + 56} /> : null}
+      {shown.menuVisible && item ? (
+        <ViewerMenu {...props} item={item} top={insets.top + 56} />
+      ) : null}
 
       <CommentsSheet
-        visible={vm.commentsVisible}
-        comments={vm.comments}
-        loading={vm.commentsLoading}
-        input={vm.commentInput}
-        canSend={vm.canSendComment}
-        canDeleteComment={(comment) => vm.isOwner || comment.userId === vm.currentUserId}
-        onChangeInput={vm.setCommentInput}
-        onSend={() => void vm.sendComment()}
-        onDelete={(id) => void vm.deleteComment(id)}
+        visible={shown.commentsVisible}
+        comments={shown.comments}
+        loading={shown.commentsLoading}
+        input={shown.commentInput}
+        canSend={shown.canSendComment}
+        canDeleteComment={canDeleteComment}
+        onChangeInput={props.setCommentInput}
+        onSend={() => void props.sendComment()}
+        onDelete={(id) => void props.deleteComment(id)}
         onClose={closeComments}
       />
     </Animated.View>
@@ -207,7 +267,7 @@ function useRefState<T>(first: T): [T] {
   return [ref.current];
 }
 
-function Page({
+const Page = memo(function Page({
   item,
   at,
   active,
@@ -242,9 +302,9 @@ function Page({
       <Image source={{ uri: item.url }} resizeMode="contain" style={StyleSheet.absoluteFill} />
     </Pressable>
   );
-}
+});
 
-function ViewerMenu({ vm, item, top }: { vm: AlbumDetailModel; item: MediaItem; top: number }) {
+function ViewerMenu({ item, top, ...vm }: OpenViewerProps & { item: MediaItem; top: number }) {
   const save = async () => {
     await vm.handleSaveMedia(item);
     vm.closeMenu();
