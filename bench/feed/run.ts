@@ -6,7 +6,8 @@
  * Then a viewer pass in the same page: the viewer opened on a cell in the middle of the list
  * and swiped 30 pages, with the time from the tap to the first picture and the swiping frames.
  * Usage: node --import tsx bench/feed/run.ts [--items N] [--speed POINTS_PER_S]
- *        [--throttle FACTOR] [--cpu-profile FILE] [--trace FILE] [--web-dir DIR]
+ *        [--throttle FACTOR] [--cpu-profile FILE] [--trace FILE] [--viewer-trace FILE]
+ *        [--web-dir DIR]
  * --web-dir measures a web build made elsewhere instead of rebuilding app/dist.
  */
 import { existsSync } from 'node:fs';
@@ -48,6 +49,12 @@ const SCROLL_UP_LIMIT_MS = 60_000;
 const IDLE_SAMPLE_MS = 2000;
 /** Points per synthesised gesture; the loop checks for the end between gestures. */
 const GESTURE_PT = 3000;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink',
+  'cc',
+];
 const VIEWER_SWIPES = 30;
 /** One vsync: the viewer's swiping frames may exceed the idle ones by this much. */
 const VSYNC_MS = 16.7;
@@ -142,6 +149,8 @@ type Options = {
   cpuProfile?: string;
   /** A Chromium performance trace of the scroll to the end: style, layout, paint and raster. */
   trace?: string;
+  /** The same trace of the viewer's swipes. */
+  viewerTrace?: string;
   /** A web build to measure as it is; app/dist is rebuilt when absent. */
   webDir?: string;
 };
@@ -154,6 +163,7 @@ function parseOptions(): Options {
       throttle: { type: 'string' },
       'cpu-profile': { type: 'string' },
       trace: { type: 'string' },
+      'viewer-trace': { type: 'string' },
       'web-dir': { type: 'string' },
     },
   });
@@ -169,6 +179,7 @@ function parseOptions(): Options {
     throttle,
     cpuProfile: values['cpu-profile'],
     trace: values.trace,
+    viewerTrace: values['viewer-trace'],
     webDir: values['web-dir'],
   };
 }
@@ -278,12 +289,7 @@ async function scrollToEnd(
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
   }
-  const stopTracing = trace
-    ? await browser.startTracing(
-        ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc'],
-        trace,
-      )
-    : undefined;
+  const stopTracing = trace ? await browser.startTracing(TRACE_CATEGORIES, trace) : undefined;
   const scrollStart = await page.evaluate<number>('window.__bench.startRecording()');
   const deadline = Date.now() + SCROLL_DOWN_LIMIT_MS;
   let complete = false;
@@ -454,7 +460,7 @@ async function main(defer: Defer) {
   await scrollBackUp(feed, speed);
   const scrollEnd = await feed.page.evaluate<number>('window.__bench.stopRecording()');
   const read = await readFeedAfterScroll(feed);
-  const viewer = await viewerPass(feed, options);
+  const viewer = await viewerPass(feed, browser, options);
 
   const figures = {
     ...computeFigures({
@@ -481,7 +487,8 @@ async function main(defer: Defer) {
  * Opens the viewer on the cell nearest the middle of the screen with the feed scrolled to its
  * middle, then swipes `VIEWER_SWIPES` pages, recording frames and long tasks while swiping.
  */
-async function viewerPass({ page, cdp }: Feed, { speed }: Options) {
+async function viewerPass({ page, cdp }: Feed, browser: CdpBrowser, options: Options) {
+  const { speed, viewerTrace } = options;
   console.log(`Viewer: opening in the middle of the list and swiping ${VIEWER_SWIPES} pages…`);
   await page.evaluate(
     `(() => { const el = document.querySelector('[data-testid="media-feed"]'); el.scrollTo(0, (el.scrollHeight - el.clientHeight) / 2); })()`,
@@ -501,6 +508,9 @@ async function viewerPass({ page, cdp }: Feed, { speed }: Options) {
   await delay(1000);
 
   await page.evaluate('window.__bench.frames.splice(0)');
+  const stopTracing = viewerTrace
+    ? await browser.startTracing(TRACE_CATEGORIES, viewerTrace)
+    : undefined;
   const start = await page.evaluate<number>('window.__bench.startRecording()');
   let swiped = 0;
   for (let i = 0; i < VIEWER_SWIPES; i += 1) {
@@ -522,6 +532,10 @@ async function viewerPass({ page, cdp }: Feed, { speed }: Options) {
     }
   }
   const end = await page.evaluate<number>('window.__bench.stopRecording()');
+  if (stopTracing) {
+    await stopTracing();
+    console.log(`Trace of the viewer's swipes: ${viewerTrace}`);
+  }
   const probe = await page.evaluate<{ frames: Frame[]; longTasks: LongTask[] }>(
     '({ frames: window.__bench.frames.splice(0), longTasks: window.__bench.longTasks })',
   );
