@@ -21,6 +21,8 @@ if (!dir) {
 const flags = args.filter((arg) => arg.startsWith('-'));
 const picked = args.filter((arg) => !arg.startsWith('-'));
 const files = picked.length > 0 ? picked : findTests(path.resolve(dir)).sort();
+// A test that hangs fails after five minutes instead of stalling the whole run.
+if (!flags.some((flag) => flag.startsWith('--test-timeout'))) flags.push('--test-timeout=300000');
 const child = spawn(
   process.execPath,
   ['--import', 'tsx', '--test', '--test-reporter=spec', ...flags, ...files],
