@@ -4,6 +4,7 @@ import {
   resultsHeader,
   resultsRouteParams,
   rowKind,
+  textLines,
   thinkingHeader,
   toolStepLook,
   toolStepText,
@@ -204,5 +205,17 @@ describe('the sparkle', () => {
     // The top petal: first control at its tip, second 2.5 to the side and 3.5 above the centre.
     expect(petals[0]).toContain('C12 2 14.5 8.5 12 12');
     expect(petals[0]).toContain('C9.5 8.5 12 2 12 2');
+  });
+});
+
+describe('the answer text split into its lines', () => {
+  it.each<[string, string, string[]]>([
+    ['one line', '你好', ['你好']],
+    ['lines in order', '第一行\n第二行\n第三', ['第一行', '第二行', '第三']],
+    ['an empty line keeps its place', '上\n\n下', ['上', ' ', '下']],
+    ['a text that has just ended a line', '上\n', ['上', ' ']],
+    ['spaces inside a line stay', ' a  b ', [' a  b ']],
+  ])('%s', (_case, text, lines) => {
+    expect(textLines(text)).toEqual(lines);
   });
 });

@@ -9,6 +9,7 @@ import {
   personQuestion,
   resultsHeader,
   rowKind,
+  textLines,
   thinkingHeader,
   toolStepLook,
   toolStepText,
@@ -226,15 +227,30 @@ function AssistantRow({ message, handlers, sizes }: RowProps) {
     <View style={[styles.bubble, styles.ai]} testID="answer-bubble">
       {thinking}
       <ToolSteps steps={message.toolSteps} />
-      {message.text ? (
-        <Text style={styles.text}>
-          {message.text}
-          {message.streaming ? <Text style={styles.cursor}>▎</Text> : null}
-        </Text>
-      ) : null}
+      {message.text ? <AnswerText text={message.text} streaming={message.streaming} /> : null}
       {message.results?.length ? (
         <ResultsSection message={message} handlers={handlers} sizes={sizes} />
       ) : null}
+    </View>
+  );
+}
+
+const Line = memo(function Line({ text }: { text: string }) {
+  return <Text style={styles.text}>{text}</Text>;
+});
+
+function AnswerText({ text, streaming }: { text: string; streaming?: boolean }) {
+  const lines = textLines(text);
+  const last = lines.pop() ?? '';
+  return (
+    <View>
+      {lines.map((line, index) => (
+        <Line key={index} text={line} />
+      ))}
+      <Text style={styles.text}>
+        {last}
+        {streaming ? <Text style={styles.cursor}>▎</Text> : null}
+      </Text>
     </View>
   );
 }

@@ -98,3 +98,12 @@ export const canSend = (state: {
   pendingImageUri: string | null;
   busy: boolean;
 }): boolean => (state.inputText.trim() !== '' || state.pendingImageUri !== null) && !state.busy;
+
+/**
+ * The answer text as one block per line. A streaming answer only ever changes its last
+ * line, so the lines before it keep their layout instead of the whole text being laid out
+ * again on every frame. An empty line keeps its height as a single space.
+ */
+export function textLines(text: string): string[] {
+  return text.split('\n').map((line) => line || ' ');
+}
