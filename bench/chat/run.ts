@@ -6,8 +6,9 @@
  * stream's, and checks the answer's final text against the pieces sent. Missed goals are
  * reported, never fatal.
  * Usage: node --import tsx bench/chat/run.ts [--events N] [--rate EVENTS_PER_S]
- *        [--throttle FACTOR] [--web-dir DIR]
- * --web-dir measures a web build made elsewhere instead of rebuilding app/dist.
+ *        [--throttle FACTOR] [--web-dir DIR] [--cpu-profile FILE]
+ * --web-dir measures a web build made elsewhere instead of rebuilding app/dist;
+ * --cpu-profile writes a V8 CPU profile of the streamed answer, for finding where frames go.
  */
 import fs from 'node:fs/promises';
 import http from 'node:http';
@@ -43,7 +44,13 @@ const CHIP = '找找最近的风景照';
 /** Events written per write: a model's tokens arrive in small bursts, not one by one. */
 const BURST = 8;
 
-type Options = { events: number; rate: number; throttle: number; webDir?: string };
+type Options = {
+  events: number;
+  rate: number;
+  throttle: number;
+  webDir?: string;
+  cpuProfile?: string;
+};
 
 function parseOptions(): Options {
   const { values } = parseArgs({
@@ -52,6 +59,7 @@ function parseOptions(): Options {
       rate: { type: 'string' },
       throttle: { type: 'string' },
       'web-dir': { type: 'string' },
+      'cpu-profile': { type: 'string' },
     },
   });
   const events = Number(values.events ?? 10_000);
@@ -61,7 +69,7 @@ function parseOptions(): Options {
     throw new Error('--events: an integer, 100 or more');
   if (!(rate > 0)) throw new Error('--rate: events per second, above 0');
   if (!(throttle >= 1)) throw new Error('--throttle: a slow-down factor, 1 or more');
-  return { events, rate, throttle, webDir: values['web-dir'] };
+  return { events, rate, throttle, webDir: values['web-dir'], cpuProfile: values['cpu-profile'] };
 }
 
 type Script = { frames: string[]; text: string; thinking: string };
@@ -72,7 +80,8 @@ const frame = (event: string, data: unknown) =>
 /**
  * The answer's events: a status, a run of thinking, tool steps started and finished between
  * the text pieces, two results updates, and "done". Every text piece is distinct, so a piece
- * lost, doubled or reordered shows in the final text.
+ * lost, doubled or reordered shows in the final text; the text has paragraphs like a long
+ * answer.
  */
 function buildScript(count: number): Script {
   const frames: string[] = [frame('status', { phase: 'intent' })];
@@ -106,7 +115,8 @@ function buildScript(count: number): Script {
       frames.push(frame('results', { results: results(i === 2000 ? 12 : 30), total: 120 }));
       continue;
     }
-    const piece = `字${i} `;
+    // A paragraph every fifty pieces, as a long answer has them.
+    const piece = i % 50 === 49 ? `字${i}\n` : `字${i} `;
     text += piece;
     frames.push(frame('text', { text: piece }));
   }
@@ -281,12 +291,21 @@ async function main(defer: Defer) {
     `window.__bench.readRaw(${JSON.stringify(STREAM_PATH)}, { message: 'raw' })`,
   );
 
+  if (options.cpuProfile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
   const start = await page.evaluate<number>('window.__bench.startRecording()');
   await tapChip(page, cdp);
   await page.waitFor('window.__bench.cacheWrittenAt !== null', TIME_LIMIT_MS - 60_000, 100);
   // The commit that draws "done" follows the cache write; a few frames more show the rest.
   await delay(1000);
   await page.evaluate('window.__bench.stopRecording()');
+  if (options.cpuProfile) {
+    const { profile } = await cdp.send<{ profile: unknown }>('Profiler.stop');
+    await fs.writeFile(options.cpuProfile, JSON.stringify(profile));
+    console.log(`CPU profile of the answer: ${options.cpuProfile}`);
+  }
   const probe = await page.evaluate<{
     commits: number[];
     frames: Frame[];
