@@ -594,7 +594,10 @@ async function giveEachItemItsOwnThumbnail(db: Db, dataDir: string, albumId: num
     .execute();
 }
 
-/** A phone-sized, Chinese-language page signed in with `token`, as the app keeps it on the web. */
+/**
+ * A phone-sized, Chinese-language page signed in with `token`, as the app keeps it on the web,
+ * past the first start's onboarding (which would lie over the feed and take the taps).
+ */
 async function openSignedIn(cdp: CdpSession, token: string) {
   await cdp.send('Emulation.setDeviceMetricsOverride', {
     width: VIEWPORT.width,
@@ -604,7 +607,10 @@ async function openSignedIn(cdp: CdpSession, token: string) {
   });
   await cdp.send('Emulation.setLocaleOverride', { locale: 'zh-CN' });
   await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-    source: `window.localStorage.setItem('lumora.access_token', ${JSON.stringify(token)});`,
+    source: [
+      `window.localStorage.setItem('lumora.access_token', ${JSON.stringify(token)});`,
+      `window.localStorage.setItem('lumora.onboarding_shown', '1');`,
+    ].join('\n'),
   });
 }
 
