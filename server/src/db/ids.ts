@@ -1,5 +1,5 @@
 // Ids are PostgreSQL `serial` (int4); a larger value would make the query itself fail.
-const maxId = 2 ** 31 - 1;
+export const maxId = 2 ** 31 - 1;
 
 /**
  * A path id; one that is not a plain positive integer in range names no row, so it throws

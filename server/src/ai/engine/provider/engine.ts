@@ -3,6 +3,7 @@
 // engine answers the turn instead; only the user leaving stops it.
 import sharp from 'sharp';
 import type { ModelProviderConfig } from '../../../config.js';
+import { maxId } from '../../../db/ids.js';
 import { keyFromFileUrl } from '../../../media/urls.js';
 import { memberAlbum } from '../../tools/album-access.js';
 import type { Person, SearchResult } from '../../records.js';
@@ -118,7 +119,8 @@ async function conversation(turn: Turn): Promise<ChatMessage[]> {
   const page = await historyPage(turn.tools.app.db, turn.user.id, {
     limit: historyMessages + 1,
     threadId: turn.threadId,
-    before: Number.MAX_SAFE_INTEGER,
+    // The largest id the column holds: a bound past it fails the query on PostgreSQL.
+    before: maxId,
   });
   // The newest entry is this turn's own message, stored before the engine runs.
   const earlier = page.messages.slice(0, -1);
