@@ -82,10 +82,14 @@ describe('stream paths', () => {
       headers: { authorization: `Bearer ${alice.token}`, 'content-type': 'application/json' },
     });
     request.on('error', () => {});
-    request.on('response', (response) => {
-      response.once('data', () => request.destroy());
+    const opened = new Promise((resolve) => {
+      request.on('response', (response) => response.once('data', resolve));
     });
     request.end(JSON.stringify({ message: '慢慢想' }));
+    // Leave once the stream is open and the model is working; how soon the engine reaches the
+    // model after the first event depends on the database.
+    await Promise.all([opened, provider.wasAsked]);
+    request.destroy();
     // The engine's request to the model is aborted with the client.
     await provider.callerLeft;
     provider.release();
