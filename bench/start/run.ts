@@ -1,0 +1,371 @@
+/**
+ * Start-up benchmark of the web build. Prints, against their goals:
+ * - the scripts the page loads before anything shows (raw, gzip, brotli), beside a blank
+ *   expo-router app built in this run from the same installed packages;
+ * - Lighthouse (mobile preset) on "/login" and on the signed-in album list, median of the runs;
+ * - the time from navigation to the first album card on a restored session at 4× CPU
+ *   throttling, and how often that load asked for the album list.
+ * Writes a JSON result under bench/results/. Missed goals are reported, never fatal.
+ * Usage: node --import tsx bench/start/run.ts [--web-dir DIR] [--runs N]
+ * --web-dir measures a web build made elsewhere instead of rebuilding app/dist.
+ */
+import { spawn } from 'node:child_process';
+import { readFileSync, realpathSync } from 'node:fs';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+
+import { apiClient, registerFreshUser } from '../lib/api.js';
+import {
+  CHROMIUM_ARGS,
+  chromiumOptions,
+  chromiumPath,
+  ensureWebBuild,
+  openAppContext,
+  printRows,
+  root,
+  round,
+  runBench,
+  webDir as defaultWebDir,
+  writeResult,
+} from '../lib/bench.js';
+import type { Defer } from '../lib/bench.js';
+import { startServerProcess } from '../lib/server-process.js';
+
+const GOAL_ENTRY_FACTOR = 1.5;
+const GOAL_SCORE_LOGIN = 90;
+const GOAL_SCORE_ALBUMS = 80;
+const GOAL_LCP_MS = 2500;
+const GOAL_TBT_MS = 200;
+const CPU_THROTTLE = 4;
+const TIME_LIMIT_MS = 15 * 60_000;
+const ALBUM_TITLES = ['海边旅行', '家庭聚会', '毕业典礼'];
+
+type Sizes = { files: string[]; raw: number; gzip: number; brotli: number };
+
+/** The scripts the page itself names: what must arrive before the first screen can run. */
+function startScripts(dir: string): Sizes {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1] ?? '');
+  const sizes: Sizes = { files, raw: 0, gzip: 0, brotli: 0 };
+  for (const src of files) {
+    const body = readFileSync(path.join(dir, decodeURIComponent(src.replace(/^\//, ''))));
+    sizes.raw += body.length;
+    sizes.gzip += gzipSync(body, { level: 9 }).length;
+    sizes.brotli += brotliCompressSync(body, {
+      params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 },
+    }).length;
+  }
+  return sizes;
+}
+
+const BLANK_FILES: Record<string, string> = {
+  'package.json': JSON.stringify({ name: 'blank', private: true, main: 'expo-router/entry' }),
+  'app.json': JSON.stringify({
+    expo: {
+      name: 'blank',
+      slug: 'blank',
+      web: { output: 'single', bundler: 'metro' },
+      plugins: ['expo-router'],
+    },
+  }),
+  // The installed packages sit outside the temporary project: Metro is told where.
+  'metro.config.js': [
+    "const { getDefaultConfig } = require('expo/metro-config');",
+    "const modules = require('fs').realpathSync(__dirname + '/node_modules');",
+    'const config = getDefaultConfig(__dirname);',
+    'config.watchFolders = [modules];',
+    'config.resolver.nodeModulesPaths = [modules];',
+    'module.exports = config;',
+  ].join('\n'),
+  'app/_layout.tsx': [
+    "import { Stack } from 'expo-router';",
+    'export default function Layout() {',
+    '  return <Stack />;',
+    '}',
+  ].join('\n'),
+  'app/index.tsx': [
+    "import { Text, View } from 'react-native';",
+    'export default function Index() {',
+    '  return (<View><Text>Home</Text></View>);',
+    '}',
+  ].join('\n'),
+};
+
+function run(command: string, args: string[], cwd: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd, env: { ...process.env, CI: '1' }, stdio: 'pipe' });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output = (output + chunk.toString()).slice(-4000)));
+    child.stderr.on('data', (chunk: Buffer) => (output = (output + chunk.toString()).slice(-4000)));
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} failed (${code}):\n${output}`)),
+    );
+  });
+}
+
+/** A blank expo-router app exported for the web from the installed packages, offline. */
+async function buildBlankApp(defer: Defer): Promise<string> {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'lumora-bench-blank-'));
+  defer(() => fs.rm(dir, { recursive: true, force: true }));
+  for (const [name, text] of Object.entries(BLANK_FILES)) {
+    await fs.mkdir(path.dirname(path.join(dir, name)), { recursive: true });
+    await fs.writeFile(path.join(dir, name), `${text}\n`);
+  }
+  await fs.symlink(realpathSync(path.join(root, 'node_modules')), path.join(dir, 'node_modules'));
+  const cli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
+  await run(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', 'dist'], dir);
+  return path.join(dir, 'dist');
+}
+
+type Debuggable = { port: number; close(): Promise<void> };
+
+/** Headless Chromium with a fresh profile and a DevTools port, as Lighthouse connects. */
+async function launchDebuggable(defer: Defer): Promise<Debuggable> {
+  const profile = await fs.mkdtemp(path.join(os.tmpdir(), 'lumora-bench-lh-'));
+  const child = spawn(
+    chromiumPath(),
+    [
+      ...CHROMIUM_ARGS,
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-dev-shm-usage',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  let closing: Promise<void> | undefined;
+  const close = () =>
+    (closing ??= (async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      await exited;
+      // Its helper processes may still be writing the profile for a moment.
+      await fs.rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    })());
+  defer(close);
+  const port = await new Promise<number>((resolve, reject) => {
+    let seen = '';
+    child.stderr.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const found = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(seen);
+      if (found) resolve(Number(found[1]));
+    });
+    void exited.then(() => reject(new Error(`Chromium exited at start:\n${seen.slice(-2000)}`)));
+  });
+  return { port, close };
+}
+
+type Lap = { score: number; lcpMs: number; tbtMs: number };
+
+/** One Lighthouse performance run in a fresh browser; a token signs the page in first. */
+async function lighthouseRun(defer: Defer, url: string, token?: string): Promise<Lap> {
+  const browser = await launchDebuggable(defer);
+  try {
+    if (token) {
+      const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${browser.port}`);
+      const context = cdp.contexts()[0];
+      if (!context) throw new Error('Chromium has no default context');
+      const page = await context.newPage();
+      await page.goto(new URL('/favicon.ico', url).href);
+      await page.evaluate((value) => {
+        window.localStorage.setItem('lumora.access_token', value);
+      }, token);
+      await page.close();
+    }
+    const result = await lighthouse(url, {
+      port: browser.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      // Keeps the stored sign-in; a signed-out run has nothing stored anyway.
+      disableStorageReset: true,
+    });
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    const { lhr } = result;
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    return {
+      score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
+      tbtMs: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[mid] ?? NaN)
+    : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+};
+
+function medians(laps: Lap[]): Lap {
+  return {
+    score: median(laps.map((l) => l.score)),
+    lcpMs: median(laps.map((l) => l.lcpMs)),
+    tbtMs: median(laps.map((l) => l.tbtMs)),
+  };
+}
+
+// Plain JavaScript: records when the first album card is in the page and when it is
+// fully shown (no ancestor still faded), in ms since navigation start.
+const WATCH_FIRST_CARD = `(() => {
+  const titles = ${JSON.stringify(ALBUM_TITLES)};
+  const marks = { inPage: null, shown: null };
+  window.__firstCard = marks;
+  const opaque = (el) => {
+    for (let node = el; node; node = node.parentElement) {
+      if (Number(getComputedStyle(node).opacity) < 0.99) return false;
+    }
+    return true;
+  };
+  const look = () => {
+    const card = titles
+      .map((t) => document.querySelector('[role="button"][aria-label="' + t + '"]'))
+      .find(Boolean);
+    if (card) {
+      marks.inPage ??= performance.now();
+      if (opaque(card)) {
+        marks.shown = performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})()`;
+
+type FirstCard = { inPageMs: number; shownMs: number; albumRequests: number };
+
+/** A restored session opening the album list at the CPU throttle. */
+async function firstCard(baseUrl: string, token: string): Promise<FirstCard> {
+  const browser = await chromium.launch(chromiumOptions());
+  try {
+    const context = await openAppContext(browser, token);
+    await context.addInitScript(WATCH_FIRST_CARD);
+    const page = await context.newPage();
+    let albumRequests = 0;
+    page.on('request', (request) => {
+      if (request.method() === 'GET' && new URL(request.url()).pathname === '/api/albums')
+        albumRequests += 1;
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+    await page.goto(`${baseUrl}/`);
+    // Functions, not strings: the page's content policy forbids evaluating text.
+    type Marks = { inPage: number | null; shown: number | null };
+    const read = () => (window as unknown as { __firstCard?: Marks }).__firstCard;
+    await page.waitForFunction(
+      () => {
+        const marks = (window as unknown as { __firstCard?: Marks }).__firstCard;
+        return marks?.shown != null;
+      },
+      null,
+      { timeout: 60_000 },
+    );
+    await page.waitForLoadState('networkidle');
+    const marks = await page.evaluate(read);
+    if (!marks || marks.inPage === null || marks.shown === null) throw new Error('no album card');
+    return { inPageMs: marks.inPage, shownMs: marks.shown, albumRequests };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function main(defer: Defer, options: { webDir?: string; runs: number }) {
+  let web = defaultWebDir;
+  if (options.webDir) {
+    web = path.resolve(options.webDir);
+    const lib = (await import(pathToFileURL(path.join(root, 'scripts', 'lib.mjs')).href)) as {
+      finishWebBuild(dir: string): void;
+    };
+    lib.finishWebBuild(web);
+  } else {
+    await ensureWebBuild();
+  }
+
+  console.log('Building a blank expo-router app from the installed packages…');
+  const blank = startScripts(await buildBlankApp(defer));
+  const app = startScripts(web);
+
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'lumora-bench-start-'));
+  defer(() => fs.rm(dataDir, { recursive: true, force: true }));
+  const server = await startServerProcess(dataDir, { WEB_DIR: web });
+  defer(() => server.stop());
+  const token = await registerFreshUser(server.baseUrl);
+  const api = apiClient(server.baseUrl, token);
+  for (const title of ALBUM_TITLES) await api('POST', '/albums', { title });
+
+  const login: Lap[] = [];
+  const albums: Lap[] = [];
+  for (let i = 0; i < options.runs; i += 1) {
+    console.log(`Lighthouse run ${i + 1} of ${options.runs}…`);
+    login.push(await lighthouseRun(defer, `${server.baseUrl}/login`));
+    albums.push(await lighthouseRun(defer, `${server.baseUrl}/`, token));
+  }
+  const card = await firstCard(server.baseUrl, token);
+
+  const kb = (n: number) => `${round(n / 1024, 1)} kB`;
+  const entryGoal = blank.gzip * GOAL_ENTRY_FACTOR;
+  const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED');
+  const lapRows = (name: string, lap: Lap, goal: number): [string, string, string][] => [
+    [`${name} score`, String(lap.score), `goal ≥ ${goal} ${mark(lap.score >= goal)}`],
+    [
+      `${name} LCP`,
+      `${round(lap.lcpMs, 0)} ms`,
+      `goal ≤ ${GOAL_LCP_MS} ${mark(lap.lcpMs <= GOAL_LCP_MS)}`,
+    ],
+    [
+      `${name} TBT`,
+      `${round(lap.tbtMs, 0)} ms`,
+      `goal ≤ ${GOAL_TBT_MS} ${mark(lap.tbtMs <= GOAL_TBT_MS)}`,
+    ],
+  ];
+  const loginMedian = medians(login);
+  const albumsMedian = medians(albums);
+  printRows([
+    [
+      'start scripts',
+      `${kb(app.raw)} / ${kb(app.gzip)} gz / ${kb(app.brotli)} br`,
+      `goal gzip ≤ ${kb(entryGoal)} ${mark(app.gzip <= entryGoal)}`,
+    ],
+    ['blank app', `${kb(blank.raw)} / ${kb(blank.gzip)} gz / ${kb(blank.brotli)} br`, ''],
+    ...lapRows('/login', loginMedian, GOAL_SCORE_LOGIN),
+    ...lapRows('album list', albumsMedian, GOAL_SCORE_ALBUMS),
+    [
+      'first card in page',
+      `${round(card.inPageMs, 0)} ms`,
+      `${CPU_THROTTLE}× CPU, restored session`,
+    ],
+    ['first card shown', `${round(card.shownMs, 0)} ms`, ''],
+    ['album list requests', String(card.albumRequests), `goal 1 ${mark(card.albumRequests === 1)}`],
+  ]);
+  const file = await writeResult('start', {
+    at: new Date().toISOString(),
+    webDir: path.relative(root, web) || web,
+    startScripts: app,
+    blankApp: blank,
+    lighthouse: { runs: options.runs, login, albums, loginMedian, albumsMedian },
+    firstCard: { cpuThrottle: CPU_THROTTLE, ...card },
+  });
+  console.log(`\nWrote ${file}`);
+}
+
+const { values } = parseArgs({
+  options: { 'web-dir': { type: 'string' }, runs: { type: 'string', default: '3' } },
+});
+runBench('start', TIME_LIMIT_MS, (defer) =>
+  main(defer, { webDir: values['web-dir'], runs: Math.max(1, Number(values.runs) || 3) }),
+);
