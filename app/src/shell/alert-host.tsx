@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton } from '@/platform/alert';
 import { useOpenAlert } from '@/platform/alert';
+import { useScreenSize } from '@/ui/screen';
 import { colors, glass } from '@/ui/theme';
 
 const CARD_WIDTH = 300;
@@ -16,7 +17,7 @@ const BUTTON_COLORS: Record<NonNullable<AlertButton['style']>, string> = {
 /** Draws the system alert where the platform has none (the web); nothing on phones. */
 export function AlertHost() {
   const alert = useOpenAlert();
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   if (!alert) return null;
 
   // Two buttons fit side by side; more are stacked like the phones do.

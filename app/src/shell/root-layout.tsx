@@ -8,6 +8,7 @@ import { AuthProvider } from '@/core/auth-provider';
 import { startAuthRestore } from '@/core/auth-store';
 import { useIconFont } from '@/platform/icon-font';
 import { splashScreen } from '@/platform/splash';
+import { ScreenColumn } from '@/ui/screen-column';
 import { ToastProvider } from '@/ui/toast';
 
 // Held from the moment the code has loaded until the sign-in is restored.
@@ -29,7 +30,9 @@ export function RootLayout() {
       <SafeAreaProvider>
         <AuthProvider>
           <ToastProvider>
-            <RootLayoutNav />
+            <ScreenColumn>
+              <RootLayoutNav />
+            </ScreenColumn>
           </ToastProvider>
           {/* Last, so that a dialog lies above the screens and the toasts. */}
           <AlertHost />

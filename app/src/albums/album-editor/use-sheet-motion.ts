@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Dimensions } from 'react-native';
 import { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { EASING } from '@/ui';
+import { screenSize } from '@/ui/screen';
 
 const BACKDROP_IN_MS = 200;
 const BACKDROP_OUT_MS = 150;
@@ -21,7 +21,7 @@ export function useSheetMotion(visible: boolean, keyboardOffset: number) {
   const backdrop = useSharedValue(0);
   const slide = useSharedValue(0);
   const lift = useSharedValue(0);
-  const sheetHeight = useSharedValue(Dimensions.get('window').height);
+  const sheetHeight = useSharedValue(screenSize().height);
 
   useEffect(() => {
     if (visible) {

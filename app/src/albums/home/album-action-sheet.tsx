@@ -47,7 +47,7 @@ export function AlbumActionSheet(props: AlbumActionSheetProps) {
     <Modal visible={!!album} transparent animationType="fade" onRequestClose={onClose}>
       <Pressable testID="album-sheet-backdrop" style={styles.backdrop} onPress={onClose} />
       <View style={styles.centre} pointerEvents="box-none">
-        <View style={styles.card}>
+        <View style={[styles.card, { width: SHEET_W }]}>
           {current ? (
             <SheetBody {...props} album={current} confirmMode={shown.confirmMode} />
           ) : null}
@@ -110,7 +110,6 @@ const styles = StyleSheet.create({
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.6)' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: {
-    width: SHEET_W,
     padding: 22,
     borderRadius: radii.card,
     borderWidth: 1,

@@ -19,8 +19,6 @@ type AlbumCardProps = {
   onMore: (album: Album) => void;
 };
 
-const FRAME_W = COVER_SIZE + 16;
-
 /** One grid cell: a framed cover with the album's title, count and owner. */
 export const AlbumCard = memo(function AlbumCard({
   item,
@@ -35,13 +33,18 @@ export const AlbumCard = memo(function AlbumCard({
   const showAvatar = !!avatarUrl && !member;
   return (
     // Each page's cards come in one after the other.
-    <MotionView enter="scaleIn" delay={stagger(index % 10, 200, 80)} style={styles.cell}>
+    <MotionView
+      enter="scaleIn"
+      delay={stagger(index % 10, 200, 80)}
+      style={[styles.cell, { width: CARD_W }]}
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={item.title}
         onPress={() => onPress(item)}
         style={({ pressed }) => [
           styles.frame,
+          { width: COVER_SIZE + 16 },
           { shadowColor: theme.shadow },
           pressed && styles.pressed,
         ]}
@@ -50,7 +53,7 @@ export const AlbumCard = memo(function AlbumCard({
           <BlurView intensity={30} tint="dark" style={StyleSheet.absoluteFill} />
           <LinearGradient colors={[theme.accent + '08', theme.accent + '00']} style={styles.glow} />
           <View style={styles.topLine} />
-          <View style={styles.cover}>
+          <View style={[styles.cover, { height: COVER_SIZE }]}>
             <AlbumCover urls={item.previewUrls} albumId={item.id} />
           </View>
           <View style={styles.footer}>
@@ -93,9 +96,8 @@ export const AlbumCard = memo(function AlbumCard({
 });
 
 const styles = StyleSheet.create({
-  cell: { width: CARD_W, alignItems: 'center' },
+  cell: { alignItems: 'center' },
   frame: {
-    width: FRAME_W,
     borderRadius: 20,
     shadowOpacity: 1,
     shadowRadius: 14,
@@ -113,7 +115,6 @@ const styles = StyleSheet.create({
   cover: {
     marginTop: 6,
     marginHorizontal: 6,
-    height: COVER_SIZE,
     borderRadius: 14,
     overflow: 'hidden',
   },

@@ -1,20 +1,28 @@
-import { Dimensions } from 'react-native';
-
 import { DEFAULT_COVERS } from '@/core/covers';
+import { layoutSize, onLayoutChange } from '@/ui/screen';
 import { colors } from '@/ui/theme';
 
 export { DEFAULT_COVERS };
 
-// Sizes follow the window width at start-up; the grid does not reflow on rotation.
-const WINDOW_W = Dimensions.get('window').width;
-
 export const GRID_PADDING = 20;
 export const GRID_GAP = 14;
-export const CARD_W = (WINDOW_W - 2 * GRID_PADDING - GRID_GAP) / 2;
-export const COVER_SIZE = CARD_W - 12;
 export const COVER_GAP = 2;
 export const PAGE_SIZE = 10;
-export const SHEET_W = Math.min(300, WINDOW_W - 56);
+
+// Sizes follow the layout width at start, and again when the web window crosses the column
+// limit (the screens are then drawn afresh); the grid does not reflow on rotation.
+export let CARD_W = 0;
+export let COVER_SIZE = 0;
+export let SHEET_W = 0;
+
+function measure() {
+  const width = layoutSize().width;
+  CARD_W = (width - 2 * GRID_PADDING - GRID_GAP) / 2;
+  COVER_SIZE = CARD_W - 12;
+  SHEET_W = Math.min(300, width - 56);
+}
+measure();
+onLayoutChange(measure);
 
 export type FrameTheme = { accent: string; shadow: string };
 

@@ -4,7 +4,6 @@ import { useEffect, useMemo, useRef } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
-  Dimensions,
   FlatList,
   Image,
   Keyboard,
@@ -27,11 +26,18 @@ import type { AiChatModel } from '../use-ai-chat';
 import { MessageRow, type RowHandlers, type Sizes } from './message-row';
 import { SUGGESTIONS, canSend } from './rows';
 import { GradientBackground, colors, glass, layout } from '@/ui';
+import { layoutSize, onLayoutChange } from '@/ui/screen';
 
-const SCREEN_W = Dimensions.get('window').width;
 const GRID_GAP = 3;
-const THUMB_SIZE = (SCREEN_W - 32 - 6) / 3;
-const SIZES: Sizes = { screenW: SCREEN_W, thumb: THUMB_SIZE, gap: GRID_GAP };
+// Taken again when the layout size changes; the screens are then drawn afresh.
+let SIZES: Sizes = sizesOf(layoutSize().width);
+onLayoutChange(() => {
+  SIZES = sizesOf(layoutSize().width);
+});
+
+function sizesOf(screenW: number): Sizes {
+  return { screenW, thumb: (screenW - 32 - 6) / 3, gap: GRID_GAP };
+}
 
 function TopBar({ onNewChat }: { onNewChat(): void }) {
   const insets = useSafeAreaInsets();

@@ -6,7 +6,6 @@ import { useEffect } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
-  Dimensions,
   FlatList,
   Image,
   Modal,
@@ -22,12 +21,20 @@ import type { AiResultsModel } from '../use-ai-results';
 import { cellDelay, pageAt } from './params';
 import { isVideo, thumbnailOf, type SearchResult } from '@/core/records';
 import { GradientBackground, colors, fadeInLeft, glass, scaleIn } from '@/ui';
+import { layoutSize, onLayoutChange } from '@/ui/screen';
 
-const SCREEN_W = Dimensions.get('window').width;
-// A horizontal list does not stretch its rows on the web, so a page takes the window's height itself.
-const SCREEN_H = Dimensions.get('window').height;
 const GRID_COLS = 4;
-const CELL = (SCREEN_W - 4 - 6) / GRID_COLS;
+// Taken from the layout size, and again when it changes (the screens are then drawn afresh).
+// A horizontal list does not stretch its rows on the web, so a page takes the height itself.
+let SCREEN_W = 0;
+let SCREEN_H = 0;
+let CELL = 0;
+function measure() {
+  ({ width: SCREEN_W, height: SCREEN_H } = layoutSize());
+  CELL = (SCREEN_W - 4 - 6) / GRID_COLS;
+}
+measure();
+onLayoutChange(measure);
 
 function Header({ total }: { total: number }) {
   const router = useRouter();
@@ -94,7 +101,10 @@ function Viewer({ model }: { model: AiResultsModel }) {
               }
             }}
             renderItem={({ item }) => (
-              <Pressable style={styles.page} onPress={model.toggleChrome}>
+              <Pressable
+                style={[styles.page, { width: SCREEN_W, height: SCREEN_H }]}
+                onPress={model.toggleChrome}
+              >
                 <Image
                   source={{ uri: thumbnailOf(item) }}
                   resizeMode="contain"
@@ -141,7 +151,7 @@ function Viewer({ model }: { model: AiResultsModel }) {
                 </Text>
               </View>
               {current?.description ? (
-                <Text style={styles.description} numberOfLines={3}>
+                <Text style={[styles.description, { maxWidth: SCREEN_W * 0.85 }]} numberOfLines={3}>
                   {current.description}
                 </Text>
               ) : null}
@@ -163,7 +173,10 @@ function Cell({
   onOpen(i: number): void;
 }) {
   return (
-    <Animated.View entering={scaleIn(cellDelay(index))} style={styles.cell}>
+    <Animated.View
+      entering={scaleIn(cellDelay(index))}
+      style={[styles.cell, { width: CELL, height: CELL }]}
+    >
       <Pressable onPress={() => onOpen(index)} testID="results-cell" style={styles.cellInner}>
         <Image source={{ uri: thumbnailOf(item) }} style={styles.cellImage} />
         {isVideo(item) ? (
@@ -226,7 +239,7 @@ const styles = StyleSheet.create({
   },
   title: { color: colors.text, fontSize: 20, fontWeight: '700' },
   subtitle: { color: colors.textSecondary, fontSize: 12, marginTop: 2 },
-  cell: { width: CELL, height: CELL, marginRight: 2, marginBottom: 2 },
+  cell: { marginRight: 2, marginBottom: 2 },
   cellInner: {
     flex: 1,
     borderRadius: 4,
@@ -248,7 +261,7 @@ const styles = StyleSheet.create({
   empty: { alignItems: 'center', marginTop: 120, gap: 12 },
   emptyText: { color: colors.textMuted, fontSize: 14 },
   viewer: { flex: 1, backgroundColor: '#000' },
-  page: { width: SCREEN_W, height: SCREEN_H, justifyContent: 'center' },
+  page: { justifyContent: 'center' },
   pageImage: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   topBar: {
     position: 'absolute',
@@ -276,5 +289,5 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.45)',
   },
   counterText: { color: '#fff', fontSize: 13 },
-  description: { color: '#fff', fontSize: 13, textAlign: 'center', maxWidth: SCREEN_W * 0.85 },
+  description: { color: '#fff', fontSize: 13, textAlign: 'center' },
 });

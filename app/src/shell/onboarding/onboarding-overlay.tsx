@@ -2,13 +2,14 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { BlurView } from 'expo-blur';
 import { useCallback, useRef } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { OnboardingPage } from './pages';
 import { useOnboarding } from './use-onboarding';
 import { OverlayMotion } from '../startup/overlay-motion';
 import { GradientBackground } from '@/ui/gradient-background';
+import { useScreenSize } from '@/ui/screen';
 import { colors, glass } from '@/ui/theme';
 
 export type OnboardingOverlayProps = { onDone: () => void };
@@ -29,7 +30,7 @@ function Page({ page, width, top }: { page: OnboardingPage; width: number; top: 
 
 /** Three swipeable pages that introduce the app on its first start. */
 export function OnboardingOverlay({ onDone }: OnboardingOverlayProps) {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const insets = useSafeAreaInsets();
   const pager = useRef<ScrollView>(null);
   const scrollTo = useCallback((x: number) => pager.current?.scrollTo({ x, animated: true }), []);

@@ -8,7 +8,6 @@ import {
   Text,
   TextInput,
   View,
-  useWindowDimensions,
 } from 'react-native';
 import Animated, { FadeIn, FadeOut, SlideInDown, SlideOutDown } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { formatTime } from './relative-time';
 import { COMMENT_MAX_LENGTH } from './use-comments';
 import type { MediaComment } from '@/core/records';
+import { useScreenSize } from '@/ui/screen';
 import { colors } from '@/ui/theme';
 
 export type CommentsSheetProps = {
@@ -33,7 +33,7 @@ export type CommentsSheetProps = {
 };
 
 export function CommentsSheet(props: CommentsSheetProps) {
-  const { height } = useWindowDimensions();
+  const { height } = useScreenSize();
   const insets = useSafeAreaInsets();
   if (!props.visible) return null;
   return (

@@ -1,4 +1,4 @@
-import { Dimensions } from 'react-native';
+import { layoutSize, onLayoutChange } from '@/ui/screen';
 
 /** Items per media request; also the period of the cells' entrance stagger. */
 export const PAGE_SIZE = 50;
@@ -13,14 +13,24 @@ export const LOAD_MORE_DISTANCE = 300;
 /** Scroll positions are reported at most this often (ms). */
 export const SCROLL_REPORT_MS = 200;
 
-// Read once when the module loads; rotation and resizing are not followed.
-const window = Dimensions.get('window');
-export const SCREEN_W = window.width;
-export const SCREEN_H = window.height;
+// Taken from the layout size at start, and again when the web window crosses the column
+// limit (the screens are then drawn afresh); rotation and other resizing are not followed.
+export let SCREEN_W = 0;
+export let SCREEN_H = 0;
+/** The column width less two side insets and four gaps, shared by five cells. */
+export let CELL_SIZE = 0;
+export let ROW_HEIGHT = 0;
 
-/** The window width less two side insets and four gaps, shared by five cells. */
-export const CELL_SIZE = (SCREEN_W - 2 * GRID_PADDING - (GRID_COLS - 1) * GRID_GAP) / GRID_COLS;
-export const ROW_HEIGHT = CELL_SIZE + GRID_GAP;
+function measure() {
+  const size = layoutSize();
+  SCREEN_W = size.width;
+  SCREEN_H = size.height;
+  CELL_SIZE = (SCREEN_W - 2 * GRID_PADDING - (GRID_COLS - 1) * GRID_GAP) / GRID_COLS;
+  ROW_HEIGHT = CELL_SIZE + GRID_GAP;
+}
+measure();
+onLayoutChange(measure);
+
 export const HEADING_HEIGHT = 40;
 /** A day heading's text and its inset from the left edge. */
 export const HEADING_TEXT = { fontSize: 15, fontWeight: '700', letterSpacing: 0.5 } as const;

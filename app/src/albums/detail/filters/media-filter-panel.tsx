@@ -30,7 +30,7 @@ export const MediaFilterPanel = memo(function MediaFilterPanel(inputs: FilterPan
       <Animated.View
         testID="filter-panel"
         entering={sheetIn}
-        style={[styles.sheet, { paddingBottom: insets.bottom || 16 }]}
+        style={[styles.sheet, { maxHeight: SCREEN_H * 0.6, paddingBottom: insets.bottom || 16 }]}
       >
         <View style={styles.header}>
           <Text style={styles.title}>筛选</Text>
@@ -96,7 +96,6 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    maxHeight: SCREEN_H * 0.6,
     borderTopLeftRadius: radii.card,
     borderTopRightRadius: radii.card,
     borderWidth: 1,

@@ -24,7 +24,7 @@ export type MembersSheetProps = Pick<
   'membersVisible' | 'members' | 'closeMembers' | 'handleRemoveMember'
 > & { isOwner: boolean };
 
-const CARD_W = Math.min(SCREEN_W - 40, 340);
+const cardSize = () => ({ width: Math.min(SCREEN_W - 40, 340), maxHeight: SCREEN_H * 0.6 });
 
 /** The short date of the device's own locale. */
 export const joinedDate = (joinedAt: string) => new Date(joinedAt).toLocaleDateString();
@@ -41,7 +41,7 @@ export const MembersSheet = memo(function MembersSheet(props: MembersSheetProps)
           style={StyleSheet.absoluteFill}
           onPress={closeMembers}
         />
-        <GlassCard animated={false} style={styles.card} innerStyle={styles.inner}>
+        <GlassCard animated={false} style={cardSize()} innerStyle={styles.inner}>
           <View style={styles.header}>
             <Text style={styles.title}>相册成员</Text>
             <Text style={styles.count}>{`${members.length} 人`}</Text>
@@ -156,7 +156,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  card: { width: CARD_W, maxHeight: SCREEN_H * 0.6 },
   inner: { padding: 20, flexShrink: 1 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontSize: 18, fontWeight: '700', color: colors.text },

@@ -9,6 +9,7 @@ import {
   ROW_HEIGHT,
 } from '../grid-metrics';
 import { colors } from '@/ui';
+import { onLayoutChange } from '@/ui/screen';
 
 // react-native-web's text face, for the day headings drawn outside it.
 const SYSTEM_FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
@@ -22,7 +23,7 @@ const px = (n: number) => `${n}px`;
  * own, and a few hundred of them made every scrolled frame's paint and compositing
  * update several times dearer.
  */
-export const feedStyleSheet = `
+export const feedStyleSheet = () => `
 .lumora-feed{flex:1;min-height:0;overflow-x:hidden;overflow-y:auto;position:relative;
   overscroll-behavior:contain;scrollbar-width:none}
 .lumora-feed::-webkit-scrollbar{display:none}
@@ -58,13 +59,16 @@ export const feedStyleSheet = `
 .lumora-cell-in{animation:lumora-cell-in 300ms cubic-bezier(0.25,0.1,0.25,1) backwards}
 `;
 
-let installed = false;
+let installed: HTMLStyleElement | null = null;
 
-/** Adds the sheet to the page once, however many feeds mount. */
+/** Adds the sheet to the page once, however many feeds mount; it follows the layout size. */
 export function installFeedStyles() {
   if (installed || typeof document === 'undefined') return;
-  installed = true;
   const sheet = document.createElement('style');
-  sheet.textContent = feedStyleSheet;
+  sheet.textContent = feedStyleSheet();
   document.head.appendChild(sheet);
+  installed = sheet;
+  onLayoutChange(() => {
+    sheet.textContent = feedStyleSheet();
+  });
 }
