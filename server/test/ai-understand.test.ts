@@ -454,3 +454,37 @@ describe('albums', () => {
     for (const [text, expected] of table) assert.equal(newTitle(text), expected, text);
   });
 });
+
+describe('ranges whose second half leaves out the week, month or year', () => {
+  // NOW is Wednesday 18 June 2025; last week ran from Monday 9 to Sunday 15 June.
+  const table: Array<[string, [string, string]]> = [
+    ['上周三到周五', ['2025-06-11', '2025-06-13']],
+    ['从上周三到周五的照片', ['2025-06-11', '2025-06-13']],
+    ['上周的周三到周五', ['2025-06-11', '2025-06-13']],
+    ['上周日到周二', ['2025-06-15', '2025-06-17']],
+    ['上周一到这周二', ['2025-06-09', '2025-06-17']],
+    ['3月1日到3月5日', ['2025-03-01', '2025-03-05']],
+    ['3月1日到5日', ['2025-03-01', '2025-03-05']],
+    ['3月25日到5日', ['2025-03-25', '2025-04-05']],
+    ['2024年3月1日到3日', ['2024-03-01', '2024-03-03']],
+    ['上个月5号到10号', ['2025-05-05', '2025-05-10']],
+    ['去年3月到5月', ['2024-03-01', '2024-05-31']],
+    ['从去年10月到2月', ['2024-10-01', '2025-02-28']],
+    ['from Monday to Wednesday last week', ['2025-06-09', '2025-06-11']],
+    ['last week from Monday to Wednesday', ['2025-06-09', '2025-06-11']],
+    ['between Tuesday and Thursday this week', ['2025-06-17', '2025-06-19']],
+    ['Friday of last week', ['2025-06-13', '2025-06-13']],
+  ];
+  test('takes them from the first half', () => {
+    for (const [text, expected] of table) {
+      const found = parseTimeRange(text, NOW, SH);
+      assert.ok(found, text);
+      assert.deepEqual(days(found.range), expected, text);
+    }
+  });
+
+  test('the whole range is what was understood', () => {
+    assert.equal(parseTimeRange('从上周三到周五的照片', NOW, SH)?.text, '从上周三到周五');
+    assert.equal(parseTimeRange('3月1日到5日的视频', NOW, SH)?.text, '3月1日到5日');
+  });
+});

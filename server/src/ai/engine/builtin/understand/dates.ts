@@ -85,6 +85,35 @@ function weekStart(today: WallDate, weeksBack: number): Day {
   return addDays(today, -(today.weekday - 1) - 7 * weeksBack);
 }
 
+/** ISO weekday of a calendar day: Monday 1 … Sunday 7. */
+function isoWeekday(d: Day): number {
+  return ((new Date(Date.UTC(d.year, d.month - 1, d.day)).getUTCDay() + 6) % 7) + 1;
+}
+
+/** The given weekday in the Monday-started week holding `d`. */
+function weekdayOfWeek(d: Day, weekday: number): Day {
+  return addDays(d, weekday - isoWeekday(d));
+}
+
+const oneDay = (d: Day): DaySpan => span(d, addDays(d, 1));
+
+const zhWeekdays: Record<string, number> = {
+  一: 1,
+  二: 2,
+  三: 3,
+  四: 4,
+  五: 5,
+  六: 6,
+  日: 7,
+  天: 7,
+};
+const EN_WEEKDAY =
+  '(monday|tuesday|wednesday|thursday|friday|saturday|sunday|mon|tues?|wed|thu(?:rs?)?|fri|sat|sun)';
+const enWeekday = (word: string | undefined): number => {
+  const w = (word ?? '').toLowerCase();
+  return ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'].findIndex((p) => w.startsWith(p)) + 1;
+};
+
 function lastDays(today: Day, count: number, label?: string): DaySpan {
   return span(addDays(today, -(count - 1)), addDays(today, 1), label);
 }
@@ -392,6 +421,23 @@ const rules: Rule[] = [
     re: /上(?:周|个?星期|个?礼拜)(?![一二三四五六日天末])/g,
     make: (_m, today) => unitAgo(today, 1, '周'),
   },
+  {
+    // "上周三", "上周的周三": a weekday of a named week, so a range after it stays in that week.
+    re: /(上上|上|这|本)个?(?:周|星期|礼拜)(?:的?(?:周|星期|礼拜))?([一二三四五六日天])(?![起直共])/g,
+    make: (m, today) => {
+      const back = m[1] === '上上' ? 2 : m[1] === '上' ? 1 : 0;
+      return oneDay(addDays(weekStart(today, back), (zhWeekdays[m[2] ?? ''] ?? 1) - 1));
+    },
+  },
+  {
+    re: new RegExp(`(上上个?月|上个?月|这个?月|本月)的?${cnDayOrMonth}[日号]`, 'g'),
+    make: (m, today) => {
+      const back = m[1]?.startsWith('上上') ? 2 : m[1]?.startsWith('上') ? 1 : 0;
+      const dd = count(m[2], 0);
+      if (dd < 1 || dd > 31) return null;
+      return oneDay(day(today.year, today.month - back, dd));
+    },
+  },
   { re: /本月|这个月|这月|当月/g, make: (_m, today) => unitAgo(today, 0, '月') },
   { re: /上上个?月/g, make: (_m, today) => unitAgo(today, 2, '月') },
   { re: /(?<!上)上个?月/g, make: (_m, today) => unitAgo(today, 1, '月') },
@@ -473,6 +519,22 @@ const rules: Rule[] = [
     re: /\b(this|last)\s+weekend\b/gi,
     make: (m, t) => weekend(t, m[1]?.toLowerCase() === 'last' ? '上' : '这'),
   },
+  {
+    // "from Monday to Wednesday last week", "Friday of this week".
+    re: new RegExp(
+      `\\b(?:(?:from|between|on)\\s+)?${EN_WEEKDAY}(?:\\s+(?:to|through|till|until|and|-|–)\\s+${EN_WEEKDAY})?,?\\s+(?:of\\s+)?(this|last)\\s+week\\b`,
+      'gi',
+    ),
+    make: (m, t) => weekdaySpan(t, m[3], m[1], m[2]),
+  },
+  {
+    // "last week from Monday to Wednesday", "last week's Friday".
+    re: new RegExp(
+      `\\b(this|last)\\s+week(?:'s)?,?\\s+(?:(?:from|between|on)\\s+)?${EN_WEEKDAY}(?:\\s+(?:to|through|till|until|and|-|–)\\s+${EN_WEEKDAY})?\\b`,
+      'gi',
+    ),
+    make: (m, t) => weekdaySpan(t, m[1], m[2], m[3]),
+  },
   { re: /\bthis\s+week\b/gi, make: (_m, t) => unitAgo(t, 0, 'week') },
   { re: /\b(?:the\s+)?week\s+before\s+last\b/gi, make: (_m, t) => unitAgo(t, 2, 'week') },
   { re: /\blast\s+week\b/gi, make: (_m, t) => unitAgo(t, 1, 'week') },
@@ -486,6 +548,20 @@ const rules: Rule[] = [
     make: (_m, t) => lastDays(t, RECENT_DAYS, `last ${RECENT_DAYS} days`),
   },
 ];
+
+/** Days `first` to `last` (or `first` alone) of this or last week. */
+function weekdaySpan(
+  today: WallDate,
+  which: string | undefined,
+  first: string | undefined,
+  last: string | undefined,
+): DaySpan | null {
+  const a = enWeekday(first);
+  const b = last ? enWeekday(last) : a;
+  if (a === 0 || b < a) return null;
+  const monday = weekStart(today, which?.toLowerCase() === 'last' ? 1 : 0);
+  return span(addDays(monday, a - 1), addDays(monday, b));
+}
 
 function weekend(today: WallDate, which: string | undefined): DaySpan {
   const lastWeek = which?.startsWith('上');
@@ -565,6 +641,51 @@ function componentsDay(c: chrono.ParsedComponents): Day | null {
 const JOINER = /^\s*(?:到|至|~|～|-|—|–|until|till|to|through|and)\s*$/i;
 const OPENER = /(?:从|由|\bfrom|\bbetween)\s*$/i;
 
+const JOIN_AT_START = /^\s*(?:到|至|~|～|-|—|–|until|till|to|through)\s*/i;
+const ZH_TAIL_WEEKDAY = /^(?:周|星期|礼拜)([一二三四五六日天])/;
+const EN_TAIL_WEEKDAY = new RegExp(`^${EN_WEEKDAY}\\b`, 'i');
+const TAIL_MONTH = new RegExp(`^${cnDayOrMonth}月(?:份|${cnDayOrMonth}[日号])?`);
+const TAIL_DAY = new RegExp(`^${cnDayOrMonth}[日号]`);
+
+/**
+ * The second half of a range that names only a weekday, a day or a month ("上周三到周五",
+ * "3月1日到5日", "去年3月到5月"): it lies in the week, month or year of the first half, or in
+ * the next one when it would fall before the first half begins. Returns where the range ends.
+ */
+function continuation(tail: string, first: DaySpan): { end: Day; length: number } | null {
+  const from = first.start;
+  const after = (d: Day, next: (d: Day) => Day): Day => (before(d, from) ? next(d) : d);
+  const zhWeek = ZH_TAIL_WEEKDAY.exec(tail);
+  const enWeek = zhWeek ? null : EN_TAIL_WEEKDAY.exec(tail);
+  const week = zhWeek ?? enWeek;
+  if (week) {
+    const weekday = zhWeek ? (zhWeekdays[zhWeek[1] ?? ''] ?? 0) : enWeekday(enWeek?.[1]);
+    if (weekday === 0) return null;
+    const d = after(weekdayOfWeek(from, weekday), (x) => addDays(x, 7));
+    return { end: addDays(d, 1), length: week[0].length };
+  }
+  const month = TAIL_MONTH.exec(tail);
+  if (month) {
+    const mm = count(month[1], 0);
+    const dd = month[2] ? count(month[2], 0) : 0;
+    if (mm < 1 || mm > 12 || dd > 31 || (month[2] && dd < 1)) return null;
+    if (dd > 0) {
+      const d = after(day(from.year, mm, dd), (x) => day(x.year + 1, x.month, x.day));
+      return { end: addDays(d, 1), length: month[0].length };
+    }
+    const start = after(day(from.year, mm, 1), (x) => day(x.year + 1, x.month, 1));
+    return { end: day(start.year, start.month + 1, 1), length: month[0].length };
+  }
+  const dayOnly = TAIL_DAY.exec(tail);
+  if (dayOnly) {
+    const dd = count(dayOnly[1], 0);
+    if (dd < 1 || dd > 31) return null;
+    const d = after(day(from.year, from.month, dd), (x) => day(x.year, x.month + 1, x.day));
+    return { end: addDays(d, 1), length: dayOnly[0].length };
+  }
+  return null;
+}
+
 function toRange(s: DaySpan, label: string, timeZone: string): TimeRange {
   return {
     from: startOfDay(s.start.year, s.start.month, s.start.day, timeZone).toISOString(),
@@ -598,6 +719,20 @@ export function parseTimeRange(text: string, now: Date, timeZone: string): DateM
   }
 
   const first = kept[0] as Found;
+  const afterFirst = text.slice(first.index + first.text.length);
+  const joined = JOIN_AT_START.exec(afterFirst);
+  const rest = joined ? continuation(afterFirst.slice(joined[0].length), first.span) : null;
+  if (joined && rest) {
+    const opener = OPENER.exec(text.slice(0, first.index));
+    const start = opener ? opener.index : first.index;
+    const stop = first.index + first.text.length + joined[0].length + rest.length;
+    const whole = text.slice(start, stop).trim();
+    return {
+      range: toRange(span(first.span.start, rest.end), whole, timeZone),
+      text: whole,
+      index: start,
+    };
+  }
   const second = kept[1];
   if (second) {
     const between = text.slice(first.index + first.text.length, second.index);
