@@ -45,7 +45,7 @@ export function ForgotPasswordScreen() {
             />
           </AuthRow>
           <AuthRow index={2}>
-            <LinkRow text="想起来了？" bold="返回登录" onPress={vm.goBack} />
+            <LinkRow text="想起来了？" bold="返回登录" href="/login" onPress={vm.goBack} />
           </AuthRow>
         </>
       )}

@@ -10,6 +10,7 @@ export function LoginScreen() {
   return (
     <AuthLayout
       title="Lumora"
+      pageTitle="登录"
       subtitle="记录美好，分享回忆"
       welcome={{
         visible: vm.welcomeVisible,
@@ -35,10 +36,10 @@ export function LoginScreen() {
         <GlassButton title="登 录" loading={vm.loading} onPress={() => void vm.handleLogin()} />
       </AuthRow>
       <AuthRow index={3}>
-        <LinkRow text="忘记密码？" dim onPress={vm.openForgotPassword} />
+        <LinkRow text="忘记密码？" dim href="/forgot-password" onPress={vm.openForgotPassword} />
       </AuthRow>
       <AuthRow index={4}>
-        <LinkRow text="没有账号？" bold="立即注册" onPress={vm.openRegister} />
+        <LinkRow text="没有账号？" bold="立即注册" href="/register" onPress={vm.openRegister} />
       </AuthRow>
     </AuthLayout>
   );

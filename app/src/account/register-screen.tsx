@@ -12,6 +12,7 @@ export function RegisterScreen() {
   return (
     <AuthLayout
       title="创建账号"
+      pageTitle="注册"
       subtitle="加入 Lumora"
       variant="accent"
       welcome={{
@@ -63,7 +64,7 @@ export function RegisterScreen() {
         />
       </AuthRow>
       <AuthRow index={6}>
-        <LinkRow text="已有账号？" bold="返回登录" onPress={vm.goBack} />
+        <LinkRow text="已有账号？" bold="返回登录" href="/login" onPress={vm.goBack} />
       </AuthRow>
     </AuthLayout>
   );

@@ -3,6 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { GlassCard } from '@/ui/glass-card';
 import { GradientBackground } from '@/ui/gradient-background';
+import { linkPress } from '@/ui/link-press';
+import { ScreenHeading } from '@/ui/screen-heading';
 import { colors } from '@/ui/theme';
 
 export function NotFoundScreen() {
@@ -14,8 +16,8 @@ export function NotFoundScreen() {
       <View style={styles.centre}>
         <GlassCard innerStyle={styles.card}>
           <Text style={styles.emoji}>🤷</Text>
-          <Text style={styles.title}>页面不存在</Text>
-          <Text style={styles.link} onPress={goHome} accessibilityRole="link">
+          <ScreenHeading style={styles.title}>页面不存在</ScreenHeading>
+          <Text style={styles.link} accessibilityRole="link" {...linkPress('/', goHome)}>
             返回首页
           </Text>
         </GlassCard>

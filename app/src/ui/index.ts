@@ -12,6 +12,7 @@ export type { GlassInputProps } from './glass-input';
 export { GlassButton } from './glass-button';
 export type { GlassButtonProps } from './glass-button';
 export { ErrorMessage } from './error-message';
+export { ScreenHeading, SectionHeading } from './screen-heading';
 export { WelcomeOverlay } from './welcome-overlay';
 export type { WelcomeOverlayProps } from './welcome-overlay';
 export { ToastProvider, useToast } from './toast';

@@ -65,8 +65,10 @@ async function open(Screen: ComponentType) {
 describe.each(pages)('%s', (title, Screen, content, headings) => {
   it('shows its title, the update date and its headings in order', async () => {
     await open(Screen);
-    const drawn = screen.getAllByRole('header').map((h) => h.props.children);
-    expect(drawn).toEqual([title, ...headings]);
+    const drawn = screen.getAllByRole('header');
+    expect(drawn.map((h) => h.props.children)).toEqual([title, ...headings]);
+    // One page heading; the sections sit under it.
+    expect(drawn.map((h) => h.props['aria-level'])).toEqual([1, ...headings.map(() => 2)]);
     expect(screen.getByText('更新日期：2025 年 1 月 1 日')).toBeTruthy();
   });
 

@@ -4,6 +4,7 @@ import Animated from 'react-native-reanimated';
 import type { LegalBlock, LegalContent, LegalSection } from './legal-content';
 import { legalText } from './legal-styles';
 import { fadeInUp, stagger } from '@/ui/motion';
+import { SectionHeading } from '@/ui/screen-heading';
 
 /** The update date, the introduction and the sections of a legal page. */
 export function LegalBody({ content }: { content: LegalContent }) {
@@ -21,9 +22,7 @@ export function LegalBody({ content }: { content: LegalContent }) {
 function Section({ section }: { section: LegalSection }) {
   return (
     <View style={styles.section}>
-      <Text accessibilityRole="header" style={legalText.heading}>
-        {section.heading}
-      </Text>
+      <SectionHeading style={legalText.heading}>{section.heading}</SectionHeading>
       <View style={styles.body}>
         {section.body.map((block, i) => (
           <Block key={i} block={block} />

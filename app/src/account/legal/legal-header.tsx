@@ -1,11 +1,12 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { BlurView } from 'expo-blur';
 import { useRouter } from 'expo-router';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import Animated from 'react-native-reanimated';
 
 import { legalText } from './legal-styles';
 import { fadeIn } from '@/ui/motion';
+import { ScreenHeading } from '@/ui/screen-heading';
 import { colors, glass } from '@/ui/theme';
 
 /** The back button and the page title. */
@@ -24,9 +25,7 @@ export function LegalHeader({ title }: { title: string }) {
           <FontAwesome name="chevron-left" size={16} color={colors.text} />
         </BlurView>
       </Pressable>
-      <Text accessibilityRole="header" style={legalText.title}>
-        {title}
-      </Text>
+      <ScreenHeading style={legalText.title}>{title}</ScreenHeading>
     </Animated.View>
   );
 }

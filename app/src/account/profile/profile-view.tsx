@@ -6,7 +6,7 @@ import { FeedbackSheet } from './feedback-sheet';
 import { ProfileCard } from './profile-card';
 import { ProfileMenu } from './profile-menu';
 import type { ProfileModel } from './use-profile';
-import { GradientBackground, colors, fadeIn, radii, shared } from '@/ui';
+import { GradientBackground, ScreenHeading, colors, fadeIn, radii, shared } from '@/ui';
 
 /** The profile tab: title, profile card, menu rows, sign-out, and the feedback sheet above. */
 export function ProfileView({ vm }: { vm: ProfileModel }) {
@@ -20,7 +20,7 @@ export function ProfileView({ vm }: { vm: ProfileModel }) {
       >
         <Animated.View entering={fadeIn(0)} style={styles.titleBlock}>
           <Text style={styles.kicker}>PROFILE</Text>
-          <Text style={styles.title}>我的</Text>
+          <ScreenHeading style={styles.title}>我的</ScreenHeading>
         </Animated.View>
         <ProfileCard vm={vm} />
         <ProfileMenu vm={vm} />

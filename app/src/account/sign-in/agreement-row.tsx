@@ -3,6 +3,7 @@ import type { TextStyle } from 'react-native';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, glass, shared } from '@/ui';
+import { linkPress } from '@/ui/link-press';
 
 type AgreementRowProps = {
   agreed: boolean;
@@ -20,6 +21,12 @@ export function AgreementRow({ agreed, onToggle, onOpenPrivacy, onOpenTerms }: A
         accessibilityLabel="同意隐私协议和用户条款"
         aria-checked={agreed}
         onPress={onToggle}
+        // Enter already presses it; a tick box also answers Space.
+        onKeyDown={(event) => {
+          if (event.key !== ' ') return;
+          event.preventDefault();
+          onToggle();
+        }}
         hitSlop={8}
         style={[styles.box, agreed && styles.boxOn]}
       >
@@ -27,10 +34,18 @@ export function AgreementRow({ agreed, onToggle, onOpenPrivacy, onOpenTerms }: A
       </Pressable>
       <Text style={[shared.linkText, styles.text]}>
         我已阅读并同意
-        <Text style={[shared.linkBold, whole]} onPress={onOpenPrivacy} accessibilityRole="link">
+        <Text
+          style={[shared.linkBold, whole]}
+          accessibilityRole="link"
+          {...linkPress('/privacy', onOpenPrivacy)}
+        >
           《隐私协议》
         </Text>
-        <Text style={[shared.linkBold, whole]} onPress={onOpenTerms} accessibilityRole="link">
+        <Text
+          style={[shared.linkBold, whole]}
+          accessibilityRole="link"
+          {...linkPress('/terms', onOpenTerms)}
+        >
           《用户条款》
         </Text>
       </Text>

@@ -9,11 +9,22 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { GlassCard, GradientBackground, MotionView, WelcomeOverlay, shared, stagger } from '@/ui';
+import {
+  GlassCard,
+  GradientBackground,
+  MotionView,
+  ScreenHeading,
+  WelcomeOverlay,
+  shared,
+  stagger,
+} from '@/ui';
 import type { WelcomeOverlayProps } from '@/ui';
+import { linkPress } from '@/ui/link-press';
 
 type AuthLayoutProps = {
   title: string;
+  /** The page's name in the browser when the header shows the app's own. */
+  pageTitle?: string;
   subtitle: string;
   variant?: 'primary' | 'accent';
   children: ReactNode;
@@ -24,6 +35,7 @@ type AuthLayoutProps = {
 /** The frame of the sign-in screens: header, one glass card, out of the keyboard's way. */
 export function AuthLayout({
   title,
+  pageTitle,
   subtitle,
   variant = 'primary',
   children,
@@ -45,7 +57,9 @@ export function AuthLayout({
           showsVerticalScrollIndicator={false}
         >
           <MotionView enter="fadeInDown" style={shared.authHeader}>
-            <Text style={shared.authTitle}>{title}</Text>
+            <ScreenHeading style={shared.authTitle} pageTitle={pageTitle}>
+              {title}
+            </ScreenHeading>
             <Text style={shared.authSubtitle}>{subtitle}</Text>
           </MotionView>
           <GlassCard delay={200} innerStyle={styles.card}>
@@ -70,15 +84,17 @@ export function AuthRow({ index, children }: { index: number; children: ReactNod
 type LinkRowProps = {
   text?: string;
   bold?: string;
+  /** The route the link leads to, for the browser (Enter, a new tab). */
+  href: string;
   onPress: () => void;
   dim?: boolean;
 };
 
-export function LinkRow({ text, bold, onPress, dim = false }: LinkRowProps) {
+export function LinkRow({ text, bold, href, onPress, dim = false }: LinkRowProps) {
   return (
     <Pressable
       accessibilityRole="link"
-      onPress={onPress}
+      {...linkPress(href, onPress)}
       style={({ pressed }) => [shared.linkRow, pressed && styles.pressed]}
     >
       <Text style={[shared.linkText, dim && styles.dim]}>

@@ -19,7 +19,7 @@ export function PasswordField({ purpose, label = '密码', ...props }: PasswordF
     <GlassInput
       label={label}
       secureTextEntry
-      autoComplete={purpose === 'new' ? 'new-password' : 'password'}
+      autoComplete={purpose === 'new' ? 'new-password' : 'current-password'}
       textContentType={purpose === 'new' ? 'newPassword' : 'password'}
       {...props}
     />

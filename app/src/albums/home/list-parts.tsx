@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import Animated from 'react-native-reanimated';
 
 import { AnimatedPhotoWall } from './animated-photo-wall';
-import { GlassCard, colors, fadeIn, glass, shared } from '@/ui';
+import { GlassCard, ScreenHeading, colors, fadeIn, glass, shared } from '@/ui';
 
 function PillButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
@@ -24,7 +24,7 @@ export function ListHeader({ onCreate }: { onCreate: () => void }) {
     <View style={styles.header}>
       <View>
         <Text style={styles.kicker}>ALBUMS</Text>
-        <Text style={styles.title}>相册</Text>
+        <ScreenHeading style={styles.title}>相册</ScreenHeading>
       </View>
       <PillButton label="新建" onPress={onCreate} />
     </View>

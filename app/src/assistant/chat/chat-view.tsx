@@ -8,7 +8,6 @@ import {
   Image,
   Keyboard,
   Modal,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -23,9 +22,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SCROLL_EVENT_THROTTLE_MS } from '../history';
 import type { ChatMessage } from '../types';
 import type { AiChatModel } from '../use-ai-chat';
+import { useListAnchor } from './list-anchor';
 import { MessageRow, type RowHandlers, type Sizes } from './message-row';
 import { SUGGESTIONS, canSend } from './rows';
-import { GradientBackground, colors, glass, layout } from '@/ui';
+import { GradientBackground, ScreenHeading, colors, glass, layout } from '@/ui';
 import { layoutSize, onLayoutChange } from '@/ui/screen';
 
 const GRID_GAP = 3;
@@ -45,7 +45,7 @@ function TopBar({ onNewChat }: { onNewChat(): void }) {
     <View style={[styles.topBar, { paddingTop: insets.top + 8 }]}>
       <View>
         <Text style={styles.kicker}>AI CHAT</Text>
-        <Text style={styles.title}>聊天</Text>
+        <ScreenHeading style={styles.title}>聊天</ScreenHeading>
       </View>
       <Pressable
         onPress={onNewChat}
@@ -198,21 +198,17 @@ const keyOf = (message: ChatMessage) => message.id;
 /** Everything the assistant tab draws; state and operations come from `useAiChat`. */
 export function AiChatView({ model }: { model: AiChatModel }) {
   const listRef = useRef<FlatList<ChatMessage>>(null);
-  // The web list cannot hold its place when rows go in front; the content growth does it.
-  const prepend = useRef<{ offset: number; height: number } | null>(null);
-  const scroll = useRef({ offset: 0, height: 0 });
   const { attachList, setPreviewUri, sendMessage, toggleThinking } = model;
-  const { openAiResults, confirmChatAction, cancelChatAction } = model;
+  const { openAiResults, confirmChatAction, cancelChatAction, handleScrollBeginDrag } = model;
+  const anchor = useListAnchor(listRef, handleScrollBeginDrag);
 
   useEffect(() => {
     attachList({
       scrollToEnd: (animated) => listRef.current?.scrollToEnd({ animated }),
-      willPrepend: () => {
-        prepend.current = { ...scroll.current };
-      },
+      willPrepend: anchor.willPrepend,
     });
     return () => attachList(null);
-  }, [attachList]);
+  }, [attachList, anchor]);
 
   const handlers = useMemo<RowHandlers>(
     () => ({
@@ -233,30 +229,22 @@ export function AiChatView({ model }: { model: AiChatModel }) {
     ],
   );
 
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const offset = event.nativeEvent.contentOffset.y;
-    scroll.current = { offset, height: event.nativeEvent.contentSize.height };
-    model.handleScroll(offset);
-  };
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+    model.handleScroll(event.nativeEvent.contentOffset.y);
 
-  const onContentSizeChange = (_width: number, height: number) => {
-    const before = prepend.current;
-    if (before && Platform.OS === 'web') {
-      prepend.current = null;
-      const offset = before.offset + (height - before.height);
-      listRef.current?.scrollToOffset({ offset, animated: false });
-      scroll.current = { offset, height };
-      return;
-    }
-    prepend.current = null;
-    scroll.current.height = height;
-    model.handleContentSizeChange();
+  // Rows going in front are not content growth to follow.
+  const onContentSizeChange = () => {
+    if (!anchor.holding()) model.handleContentSizeChange();
   };
 
   const header = (
     <View>
       {model.loadingOlder ? (
-        <ActivityIndicator color={colors.accent} style={styles.olderSpinner} />
+        <ActivityIndicator
+          color={colors.accent}
+          style={styles.olderSpinner}
+          testID="older-spinner"
+        />
       ) : null}
       {model.messages.length === 0 ? <Welcome onSend={sendMessage} /> : null}
     </View>
@@ -281,7 +269,7 @@ export function AiChatView({ model }: { model: AiChatModel }) {
           scrollEventThrottle={SCROLL_EVENT_THROTTLE_MS}
           onScroll={onScroll}
           onContentSizeChange={onContentSizeChange}
-          onScrollBeginDrag={model.handleScrollBeginDrag}
+          onScrollBeginDrag={handleScrollBeginDrag}
           maintainVisibleContentPosition={{ minIndexForVisible: 1 }}
           initialNumToRender={20}
           windowSize={11}

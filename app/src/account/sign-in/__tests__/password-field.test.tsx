@@ -5,7 +5,7 @@ import { PasswordField } from '../password-field';
 describe('PasswordField', () => {
   it.each([
     // Signing in offers the saved password; registering lets the system make one.
-    ['current', 'password', 'password'],
+    ['current', 'current-password', 'password'],
     ['new', 'new-password', 'newPassword'],
   ] as const)('for a %s password: autoComplete %s, textContentType %s', (purpose, auto, kind) => {
     render(<PasswordField purpose={purpose} placeholder="p" value="" onChangeText={() => {}} />);

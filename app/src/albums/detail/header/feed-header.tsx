@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { GlassIconButton } from './glass-icon-button';
 import { FilterChips } from '../filters/filter-chips';
 import type { AlbumDetailModel } from '../use-album-detail';
-import { colors } from '@/ui';
+import { ScreenHeading, colors } from '@/ui';
 
 export type FeedHeaderProps = HeaderBarProps &
   Pick<AlbumDetailModel, 'selectMode' | 'selectedCount' | 'filterChips' | 'applyFilters'> & {
@@ -90,9 +90,9 @@ const HeaderBar = memo(function HeaderBar(props: HeaderBarProps) {
             </Text>
           </View>
         ) : null}
-        <Text style={styles.title} numberOfLines={1}>
+        <ScreenHeading style={styles.title} numberOfLines={1}>
           {album?.title ?? ''}
-        </Text>
+        </ScreenHeading>
         {description ? (
           <Text style={styles.description} numberOfLines={1}>
             {description}
