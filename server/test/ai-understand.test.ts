@@ -14,6 +14,7 @@ import {
   matchScene,
 } from '../src/ai/engine/builtin/understand/objects.js';
 import {
+  fuzzyPerson,
   matchBackReference,
   matchMediaType,
   matchPeopleCount,
@@ -486,5 +487,77 @@ describe('ranges whose second half leaves out the week, month or year', () => {
   test('the whole range is what was understood', () => {
     assert.equal(parseTimeRange('从上周三到周五的照片', NOW, SH)?.text, '从上周三到周五');
     assert.equal(parseTimeRange('3月1日到5日的视频', NOW, SH)?.text, '3月1日到5日');
+  });
+});
+
+describe('names close to a person the user named', () => {
+  const persons = [
+    { id: 1, name: '王小明' },
+    { id: 2, name: '张晓红' },
+    { id: 3, name: 'Anna Li' },
+    { id: 4, name: '李雷' },
+    { id: 5, name: '李雷雷' },
+    { id: 6, name: 'Andy' },
+    { id: 7, name: null },
+  ];
+  test('exact first, then a shared beginning or end of two or more, then one slip in three or more', () => {
+    const table: Array<[string, number | null]> = [
+      ['李雷', 4],
+      ['李雷雷', 5],
+      ['小明', 1], // given name
+      ['王小', 1], // begins the name
+      ['张小红', 2], // one character off
+      ['王晓明', 1],
+      ['小红', null], // neither end of 张晓红, and too short for a slip
+      ['晓明', null],
+      ['李', null],
+      ['王大明', 1],
+      ['王大大', null],
+      ['anna', 3], // a whole word of a Latin name
+      ['Li', 3],
+      ['Ann', null], // part of a word is no name
+      ['Andi', 6],
+      ['Amy', null],
+    ];
+    for (const [word, id] of table) assert.equal(fuzzyPerson(word, persons)?.id ?? null, id, word);
+  });
+
+  test('two persons that fit equally well mean neither', () => {
+    const two = [
+      { id: 1, name: '王小明' },
+      { id: 2, name: '陈小明' },
+      { id: 3, name: '刘芳芳' },
+      { id: 4, name: '刘芳华' },
+    ];
+    assert.equal(fuzzyPerson('小明', two), null);
+    assert.equal(fuzzyPerson('刘芳', two), null);
+    assert.equal(fuzzyPerson('刘芳芳', two)?.id, 3);
+  });
+
+  test('a message names the person by a close name, and an unknown name stays unknown', () => {
+    const words: Vocabulary = { albums: [], persons, places: [] };
+    const table: Array<[string, number[], string[]]> = [
+      ['小明的照片', [1], []],
+      ['看看小明的照片', [1], []],
+      ['和小明的合影', [1], []],
+      ['张小红的照片', [2], []],
+      ['王小明和张小红的合影', [1, 2], []],
+      ['photos of Anna', [3], []],
+      ['photos of me and Anna', [3], []],
+      ['看看王晓的照片', [], ['王晓']],
+      ['小红的照片', [], []],
+      ['photos of my cat', [], []],
+      ['a cat and a dog', [], []], // "and" is no slip of Andy
+    ];
+    for (const [text, ids, unknown] of table) {
+      const u = understand(text, words, NOW, SH);
+      assert.deepEqual(
+        u.persons.map((p) => p.id),
+        ids,
+        text,
+      );
+      assert.deepEqual(u.unknownNames, unknown, text);
+      for (const p of u.persons) assert.ok(!u.keywords.includes(p.name ?? ''), text);
+    }
   });
 });

@@ -4,6 +4,7 @@ import { matchAlbum } from './albums.js';
 import { parseTimeRange } from './dates.js';
 import { matchObjects, matchScene } from './objects.js';
 import {
+  fuzzyPerson,
   matchBackReference,
   matchMediaType,
   matchPeopleCount,
@@ -76,18 +77,36 @@ export function understand(
     ...(place ? place.names.map((n) => n.toLowerCase()) : []),
     ...(scene ? [scene.word.toLowerCase()] : []),
   ];
-  const names = unknownNames(text, tokens).filter(
+  const candidates = unknownNames(text, tokens).filter(
     (n) =>
       !persons.some((p) => p.name === n) &&
       !(place && place.names.includes(n)) &&
       !count?.text.includes(n),
   );
+  // A word close to a name the user gave ("小明" for "王小明") is that person: the words in a
+  // name's place, and words the segmenter could not place or took for a name or a Latin word.
+  const names: string[] = [];
+  const nearNames: string[] = [];
+  const nameLike = restTokens
+    .filter((t) => /^(?:x|nr|nrfg|nrt|nz)$/.test(t.tag ?? '') || /^[A-Z][a-z]/.test(t.text))
+    .filter((t) => !STOP.has(t.text.toLowerCase()))
+    .filter((t) => !date || t.index < date.index || t.index >= date.index + date.text.length)
+    .map((t) => t.text)
+    .filter((w) => !used.some((u) => u.includes(w.toLowerCase())));
+  for (const n of [...new Set([...candidates, ...nameLike])]) {
+    const near = fuzzyPerson(n, vocabulary.persons);
+    if (near) {
+      nearNames.push(n);
+      if (!persons.includes(near)) persons.push(near);
+    } else if (candidates.includes(n)) names.push(n);
+  }
   const keywords = restTokens
     .filter((t, i) => {
       const w = t.text.toLowerCase();
       if (STOP.has(w) || w.length < 2 || /^[\p{P}\p{S}\d\s]+$/u.test(w)) return false;
       if (date && t.index >= date.index && t.index < date.index + date.text.length) return false;
-      if (used.some((u) => u.includes(w) || w.includes(u)) || names.includes(t.text)) return false;
+      if (used.some((u) => u.includes(w) || w.includes(u))) return false;
+      if (names.includes(t.text) || nearNames.includes(t.text)) return false;
       // Whatever stands in "X的照片" names the pictures, whatever jieba tags it ("年夜饭" is a phrase).
       const next = restTokens[i + 1]?.text;
       const after = restTokens[i + 2]?.text ?? '';

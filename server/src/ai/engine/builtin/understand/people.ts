@@ -18,6 +18,51 @@ export function matchPersons(tokens: Token[], persons: VocabularyPerson[]): Voca
   return found;
 }
 
+/** Edit distance by characters (code points), stopping early once it passes `limit`. */
+function editDistance(a: string, b: string, limit: number): number {
+  const x = [...a];
+  const y = [...b];
+  if (Math.abs(x.length - y.length) > limit) return limit + 1;
+  let row = y.map((_, j) => j + 1);
+  for (let i = 0; i < x.length; i += 1) {
+    const next = [i + 1];
+    for (let j = 0; j < y.length; j += 1) {
+      const cost = x[i] === y[j] ? 0 : 1;
+      next.push(Math.min((row[j - 1] ?? i) + cost, (row[j] ?? 0) + 1, (next[j] ?? 0) + 1));
+    }
+    row = next.slice(1);
+  }
+  return row.at(-1) ?? x.length;
+}
+
+/**
+ * The one named person a word that is not an exact name stands for: a name the word begins or
+ * ends (a given name, "小明" for "王小明", "Anna" for "Anna Li") when the shared part has at
+ * least two characters, else one slip of a character in a name of three or more ("张小红" for
+ * "张晓红"). Two persons that fit equally well mean neither.
+ */
+export function fuzzyPerson(word: string, persons: VocabularyPerson[]): VocabularyPerson | null {
+  const w = word.trim().toLowerCase();
+  const length = [...w].length;
+  if (length < 2) return null;
+  const named = persons.filter((p) => p.name?.trim());
+  const name = (p: VocabularyPerson) => (p.name ?? '').trim().toLowerCase();
+  const only = (list: VocabularyPerson[]) => (list.length === 1 ? (list[0] ?? null) : null);
+  const exact = named.filter((p) => name(p) === w);
+  if (exact.length > 0) return only(exact);
+  const affix = named.filter((p) => {
+    const n = name(p);
+    const [shorter, longer] = n.length < w.length ? [n, w] : [w, n];
+    if ([...shorter].length < 2) return false;
+    // Latin names share whole words ("Anna" of "Anna Li"), never a part of one ("And" of "Andy").
+    if (/[a-z]/.test(shorter)) return longer.split(/\s+/).includes(shorter);
+    return longer.startsWith(shorter) || longer.endsWith(shorter);
+  });
+  if (affix.length > 0) return only(affix);
+  if (length < 3) return null;
+  return only(named.filter((p) => [...name(p)].length >= 3 && editDistance(w, name(p), 1) <= 1));
+}
+
 const NOT_NAMES = new Set([
   '我',
   '我们',
