@@ -33,7 +33,14 @@ export type Stack = {
    * A page in a fresh browser context (its own storage), closed with the test. The
    * first-start introduction counts as seen unless `firstStart` is set.
    */
-  newPage(t: TestContext, options?: { token?: string; firstStart?: boolean }): Promise<Page>;
+  newPage(
+    t: TestContext,
+    options?: {
+      token?: string;
+      firstStart?: boolean;
+      viewport?: { width: number; height: number };
+    },
+  ): Promise<Page>;
   /** Calls the backend's JSON interface directly. */
   api<T>(method: string, apiPath: string, body?: unknown, token?: string): Promise<T>;
   close(): Promise<void>;
@@ -66,7 +73,7 @@ export async function startStack(stackOptions: { webDir?: string } = {}): Promis
     browser,
     async newPage(t, options = {}) {
       const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
+        viewport: options.viewport ?? { width: 390, height: 844 },
         deviceScaleFactor: 2,
         locale: 'zh-CN',
       });

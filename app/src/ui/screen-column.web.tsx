@@ -11,7 +11,7 @@ const STYLE_ID = 'lumora-column';
  * sheets and modals drawn into the body stay inside it as well.
  */
 export const columnStyleSheet = `
-html{background:linear-gradient(to bottom right,${gradients.primary.join(',')});
+html{background-image:linear-gradient(to bottom right,${gradients.primary.join(',')});
   background-attachment:fixed}
 @media (min-width:${COLUMN_MAX_W + 1}px){
   body{width:${COLUMN_MAX_W}px;margin:0 auto;transform:translateZ(0)}
