@@ -64,6 +64,7 @@ export const useOpenAlert: UseOpenAlert = () => {
   return useMemo<OpenAlert | null>(
     () =>
       current && {
+        id: current.id,
         title: current.title,
         message: current.message,
         buttons: current.buttons,

@@ -15,6 +15,8 @@ export type SystemAlert = {
 
 /** The web dialog to draw now; pressing a button closes it, then runs the button's onPress. */
 export type OpenAlert = {
+  /** Tells one dialog from the next, even when their texts are the same. */
+  id: number;
   title: string;
   message?: string;
   buttons: AlertButton[];

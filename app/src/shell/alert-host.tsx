@@ -1,7 +1,9 @@
+import { useId, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AlertButton } from '@/platform/alert';
+import type { AlertButton, OpenAlert } from '@/platform/alert';
 import { useOpenAlert } from '@/platform/alert';
+import { useDialogFocus } from '@/ui/dialog-focus';
 import { useScreenSize } from '@/ui/screen';
 import { colors, glass } from '@/ui/theme';
 
@@ -17,27 +19,59 @@ const BUTTON_COLORS: Record<NonNullable<AlertButton['style']>, string> = {
 /** Draws the system alert where the platform has none (the web); nothing on phones. */
 export function AlertHost() {
   const alert = useOpenAlert();
-  const { width } = useScreenSize();
   if (!alert) return null;
+  // Keyed by the dialog: each one takes focus on opening and hands it back on closing.
+  return <AlertDialog key={alert.id} alert={alert} />;
+}
+
+/** The button Enter answers first: the first that is not a cancel, else the last. */
+export function defaultButtonIndex(buttons: readonly AlertButton[]): number {
+  const index = buttons.findIndex((button) => button.style !== 'cancel');
+  return index >= 0 ? index : buttons.length - 1;
+}
+
+function AlertDialog({ alert }: { alert: OpenAlert }) {
+  const { width } = useScreenSize();
+  const card = useRef<View>(null);
+  const defaultButton = useRef<View>(null);
+  const titleId = useId();
+  const messageId = useId();
+  const cancelIndex = alert.buttons.findIndex((button) => button.style === 'cancel');
+  const defaultIndex = defaultButtonIndex(alert.buttons);
+  useDialogFocus(true, card, {
+    initial: defaultButton,
+    onEscape: cancelIndex >= 0 ? () => alert.press(cancelIndex) : undefined,
+  });
 
   // Two buttons fit side by side; more are stacked like the phones do.
   const stacked = alert.buttons.length > 2;
   return (
     <View style={styles.backdrop}>
       <View
+        ref={card}
         testID="system-alert"
-        accessibilityRole="alert"
+        role="alertdialog"
+        aria-modal
+        aria-labelledby={titleId}
+        aria-describedby={alert.message ? messageId : undefined}
         style={[styles.card, { width: Math.min(CARD_WIDTH, width - SCREEN_MARGIN) }]}
       >
         <View style={styles.texts}>
-          <Text style={styles.title}>{alert.title}</Text>
-          {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+          <Text nativeID={titleId} style={styles.title}>
+            {alert.title}
+          </Text>
+          {alert.message ? (
+            <Text nativeID={messageId} style={styles.message}>
+              {alert.message}
+            </Text>
+          ) : null}
         </View>
         <View testID="system-alert-buttons" style={stacked ? styles.column : styles.row}>
           {alert.buttons.map((button, index) => (
             <Pressable
               // Buttons are fixed for the dialog's life, so their order is their identity.
               key={index}
+              ref={index === defaultIndex ? defaultButton : undefined}
               accessibilityRole="button"
               onPress={() => alert.press(index)}
               style={({ pressed }) => [

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AlertHost } from '../alert-host';
+import { AlertHost, defaultButtonIndex } from '../alert-host';
 import { colors } from '@/ui/theme';
 import type * as WebAlert from '@/platform/alert-impl.web';
 
@@ -30,7 +30,15 @@ describe('AlertHost', () => {
       { text: '删除', style: 'destructive' },
       { text: '仅从相册移除' },
     ]);
-    expect(screen.getByTestId('system-alert')).toHaveProp('accessibilityRole', 'alert');
+    // A modal dialog named by its title and described by its message.
+    const dialog = screen.getByTestId('system-alert');
+    expect(dialog).toHaveProp('role', 'alertdialog');
+    expect(dialog).toHaveProp('aria-modal', true);
+    expect(screen.getByText('删除照片')).toHaveProp('nativeID', dialog.props['aria-labelledby']);
+    expect(screen.getByText('删除后无法恢复')).toHaveProp(
+      'nativeID',
+      dialog.props['aria-describedby'],
+    );
     expect(screen.getByText('删除照片')).toBeTruthy();
     expect(screen.getByText('删除后无法恢复')).toBeTruthy();
     expect(screen.getByText('取消')).toHaveStyle({ color: colors.textSecondary });
@@ -72,5 +80,21 @@ describe('AlertHost', () => {
     const buttons = Array.from({ length: count }, (_, i) => ({ text: `按钮${i}` }));
     show('选择', undefined, buttons);
     expect(screen.getByTestId('system-alert-buttons')).toHaveStyle({ flexDirection: direction });
+  });
+});
+
+describe('defaultButtonIndex', () => {
+  const cancel = { text: '取消', style: 'cancel' } as const;
+  const remove = { text: '删除', style: 'destructive' } as const;
+  const ok = { text: '确定' };
+  it.each([
+    [[ok], 0],
+    [[cancel, remove], 1],
+    [[remove, cancel], 0],
+    [[cancel, ok, remove], 1],
+    // A dialog whose only way out is cancelling starts on it.
+    [[cancel], 0],
+  ])('%j → %i', (buttons, expected) => {
+    expect(defaultButtonIndex(buttons)).toBe(expected);
   });
 });
