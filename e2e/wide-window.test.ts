@@ -207,6 +207,26 @@ describe('the web build in a wide window', () => {
     });
   }
 
+  test("the server's share and reset-password pages keep to the same column", async (t) => {
+    const user = await registerUser(stack);
+    const album = await stack.api<{ id: number }>('POST', '/albums', { title: '春游' }, user.token);
+    const { shareToken } = await stack.api<{ shareToken: string }>(
+      'POST',
+      `/albums/${album.id}/share`,
+      undefined,
+      user.token,
+    );
+    for (const size of [DESKTOP, PHONE]) {
+      const page = await stack.newPage(t, { viewport: size });
+      for (const path of [`/share/${shareToken}`, '/reset-password?token=unknown']) {
+        await page.goto(`${stack.baseUrl}${path}`);
+        const what = `${path} at ${size.width}`;
+        assertIsColumn(await boxOf(page.locator('body')), size, `${what}: the body`);
+        assertInColumn(await boxOf(page.locator('main')), size, `${what}: the content`);
+      }
+    }
+  });
+
   test('resizing across the limit re-lays out the feed without a reload', async (t) => {
     const user = await registerUser(stack);
     const albumId = await seedAlbum(stack, user, '相册', 12);

@@ -13,6 +13,12 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => escapes[char] ?? char);
 }
 
+/**
+ * The page body as one centred column at most a phone wide, full height, so a wide window
+ * shows the pages as the web app is shown; appended after a page's own body rule.
+ */
+export const columnCss = 'body{width:100%;max-width:480px;margin:0 auto}';
+
 /** The document up to and including `</head>`; `head` is trusted markup placed after the title. */
 export function documentHead(title: string, head: string): string {
   return `<!doctype html>

@@ -1,4 +1,4 @@
-import { documentHead, escapeHtml } from '../html/document.js';
+import { columnCss, documentHead, escapeHtml } from '../html/document.js';
 
 export const pageText = {
   mismatch: '两次密码不一致',
@@ -24,6 +24,7 @@ background:rgba(255,255,255,.06);border:1px solid rgba(237,233,227,.18);outline:
 input:focus{border-color:#c9a96e}
 button{width:100%;margin-top:8px;padding:14px;border:0;border-radius:12px;font:inherit;font-weight:600;
 color:#0f0c29;background:#c9a96e;cursor:pointer}
+${columnCss}
 `;
 
 function layout(title: string, content: string): string {

@@ -1,8 +1,10 @@
+import { columnCss } from '../html/document.js';
+
 // Served as a file rather than inline: the site's policy allows styles from this origin only.
 export const pageCss = `*{box-sizing:border-box}
-html{min-height:100%;background:#0f0c29}
+html{min-height:100%;background:#0f0c29 linear-gradient(160deg,#0f0c29 0%,#302b63 55%,#24243e 100%) fixed}
 body{margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;padding:24px 16px;
-background:linear-gradient(160deg,#0f0c29 0%,#302b63 55%,#24243e 100%);color:#ede9e3;
+color:#ede9e3;
 font:16px/1.5 -apple-system,BlinkMacSystemFont,"PingFang SC","Microsoft YaHei",sans-serif}
 .card{width:100%;max-width:380px;padding:24px;border-radius:24px;text-align:center;
 background:rgba(255,255,255,.08);border:1px solid rgba(255,255,255,.15);
@@ -27,4 +29,5 @@ color:#ede9e3;background:rgba(255,255,255,.06);border:1px solid rgba(255,255,255
 .qr{margin:22px auto 0;width:148px}
 .qr svg{display:block;width:148px;height:148px;border-radius:12px}
 .qr figcaption{margin-top:8px;color:rgba(237,233,227,.55);font-size:12px}
+${columnCss}
 `;
