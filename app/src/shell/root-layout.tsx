@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from './alert-host';
@@ -31,7 +32,10 @@ export function RootLayout() {
         <AuthProvider>
           <ToastProvider>
             <ScreenColumn>
-              <RootLayoutNav />
+              {/* The page's main content; the toasts and dialogs lie outside it. */}
+              <View role="main" style={styles.main}>
+                <RootLayoutNav />
+              </View>
             </ScreenColumn>
           </ToastProvider>
           {/* Last, so that a dialog lies above the screens and the toasts. */}
@@ -41,3 +45,5 @@ export function RootLayout() {
     </GestureRoot>
   );
 }
+
+const styles = StyleSheet.create({ main: { flex: 1 } });
