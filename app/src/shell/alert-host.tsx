@@ -30,17 +30,23 @@ export function defaultButtonIndex(buttons: readonly AlertButton[]): number {
   return index >= 0 ? index : buttons.length - 1;
 }
 
+/** The button Escape runs: the cancel one, or the only one of a notice; none otherwise. */
+export function escapeButtonIndex(buttons: readonly AlertButton[]): number {
+  const cancel = buttons.findIndex((button) => button.style === 'cancel');
+  return cancel >= 0 || buttons.length !== 1 ? cancel : 0;
+}
+
 function AlertDialog({ alert }: { alert: OpenAlert }) {
   const { width } = useScreenSize();
   const card = useRef<View>(null);
   const defaultButton = useRef<View>(null);
   const titleId = useId();
   const messageId = useId();
-  const cancelIndex = alert.buttons.findIndex((button) => button.style === 'cancel');
+  const escapeIndex = escapeButtonIndex(alert.buttons);
   const defaultIndex = defaultButtonIndex(alert.buttons);
   useDialogFocus(true, card, {
     initial: defaultButton,
-    onEscape: cancelIndex >= 0 ? () => alert.press(cancelIndex) : undefined,
+    onEscape: escapeIndex >= 0 ? () => alert.press(escapeIndex) : undefined,
   });
 
   // Two buttons fit side by side; more are stacked like the phones do.

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AlertHost, defaultButtonIndex } from '../alert-host';
+import { AlertHost, defaultButtonIndex, escapeButtonIndex } from '../alert-host';
 import { colors } from '@/ui/theme';
 import type * as WebAlert from '@/platform/alert-impl.web';
 
@@ -96,5 +96,23 @@ describe('defaultButtonIndex', () => {
     [[cancel], 0],
   ])('%j → %i', (buttons, expected) => {
     expect(defaultButtonIndex(buttons)).toBe(expected);
+  });
+});
+
+describe('escapeButtonIndex', () => {
+  const cancel = { text: '取消', style: 'cancel' } as const;
+  const remove = { text: '删除', style: 'destructive' } as const;
+  const ok = { text: '确定' };
+  it.each([
+    [[cancel, remove], 0],
+    [[remove, cancel], 1],
+    // A notice with one button is dismissed by it.
+    [[ok], 0],
+    [[remove], 0],
+    // Two choices and none of them a way out: Escape must not pick one.
+    [[ok, remove], -1],
+    [[ok, remove, { text: '仅从相册移除' }], -1],
+  ])('%j → %i', (buttons, expected) => {
+    expect(escapeButtonIndex(buttons)).toBe(expected);
   });
 });
