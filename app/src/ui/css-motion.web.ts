@@ -35,19 +35,30 @@ const rest = (pose: MotionPose): MotionPose => ({
 });
 
 /**
- * The style that plays a preset as a CSS animation: only opacity and transform
- * move, so the element keeps its place in the layout from the first frame. The
- * `both` fill holds the start pose through the delay and the end pose after.
+ * The style that moves an element from one pose to another as a CSS animation:
+ * only opacity and transform move, so the element keeps its place in the layout
+ * from the first frame. The `both` fill holds the start pose through the delay
+ * and the end pose after.
  */
-export function cssMotion(name: MotionName, delay = 0): ViewStyle {
-  const spec = MOTIONS[name];
-  const [from, to] = spec.exit ? [rest(spec.pose), spec.pose] : [spec.pose, rest(spec.pose)];
+export function cssKeyframes(
+  from: MotionPose,
+  to: MotionPose,
+  duration: number,
+  delay = 0,
+): ViewStyle {
   const style: CssAnimationStyle = {
     animationKeyframes: [{ from: frame(from), to: frame(to) }],
-    animationDuration: `${spec.duration}ms`,
+    animationDuration: `${duration}ms`,
     animationDelay: `${delay}ms`,
     animationTimingFunction: CSS_EASING,
     animationFillMode: 'both',
   };
   return style as ViewStyle;
+}
+
+/** The style that plays a preset as a CSS animation. */
+export function cssMotion(name: MotionName, delay = 0): ViewStyle {
+  const spec = MOTIONS[name];
+  const [from, to] = spec.exit ? [rest(spec.pose), spec.pose] : [spec.pose, rest(spec.pose)];
+  return cssKeyframes(from, to, spec.duration, delay);
 }

@@ -1,15 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, Text } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 
-import { colors, gradients, radii } from './theme';
+import { styles } from './glass-button-styles';
+import type { GlassButtonProps } from './glass-button-styles';
+import { PRESS_MOTION } from './press-motion';
+import { colors, gradients } from './theme';
 
-export type GlassButtonProps = {
-  title: string;
-  onPress?: () => void;
-  loading?: boolean;
-  disabled?: boolean;
-};
+export type { GlassButtonProps } from './glass-button-styles';
 
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
@@ -32,10 +30,10 @@ export function GlassButton({
       disabled={inactive}
       onPress={onPress}
       onPressIn={() => {
-        scale.set(withSpring(0.96, { damping: 15, stiffness: 300 }));
+        scale.set(withSpring(PRESS_MOTION.pressedScale, PRESS_MOTION.pressIn));
       }}
       onPressOut={() => {
-        scale.set(withSpring(1, { damping: 10, stiffness: 200 }));
+        scale.set(withSpring(1, PRESS_MOTION.pressOut));
       }}
       style={[styles.button, inactive && styles.inactive, animatedStyle]}
     >
@@ -49,16 +47,3 @@ export function GlassButton({
     </AnimatedPressable>
   );
 }
-
-const styles = StyleSheet.create({
-  button: {
-    marginTop: 4,
-    borderRadius: radii.button,
-    overflow: 'hidden',
-    borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.3)',
-  },
-  inactive: { opacity: 0.6 },
-  fill: { paddingVertical: 16, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 17, fontWeight: '700', color: colors.text, letterSpacing: 3 },
-});

@@ -41,3 +41,19 @@ export function springSamples(
   );
   return { durationMs, values };
 }
+
+/**
+ * A spring as a CSS transition: its settling time (to 1 % of the travel) and a
+ * `linear()` easing through `count + 1` samples of its progress, so a press can
+ * turn back mid-way as a spring does.
+ */
+export function springEasing(spring: Spring, count = 16): { durationMs: number; easing: string } {
+  const durationMs = Math.max(springSettleMs(1, spring, 0.01), 10);
+  const points = Array.from({ length: count + 1 }, (_, i) =>
+    i === count ? 1 : 1 - springAt(1, spring, (durationMs * i) / count / 1000),
+  );
+  return {
+    durationMs,
+    easing: `linear(${points.map((p) => Math.round(p * 1000) / 1000).join(', ')})`,
+  };
+}

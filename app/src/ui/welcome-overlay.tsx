@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import Animated, {
   useAnimatedStyle,
   useSharedValue,
@@ -7,16 +7,11 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { colors } from './theme';
+import { WELCOME_FADE_MS, WELCOME_HOLD_MS, WELCOME_MOTION, styles } from './welcome-overlay-parts';
+import type { WelcomeOverlayProps } from './welcome-overlay-parts';
 
-export const WELCOME_HOLD_MS = 800;
-export const WELCOME_FADE_MS = 250;
-
-export type WelcomeOverlayProps = {
-  visible: boolean;
-  message?: string;
-  onFinish?: () => void;
-};
+export { WELCOME_FADE_MS, WELCOME_HOLD_MS } from './welcome-overlay-parts';
+export type { WelcomeOverlayProps } from './welcome-overlay-parts';
 
 /**
  * A full-screen confirmation after signing in. It calls onFinish once its fade-out
@@ -24,7 +19,7 @@ export type WelcomeOverlayProps = {
  */
 export function WelcomeOverlay({ visible, message = '欢迎回来', onFinish }: WelcomeOverlayProps) {
   const opacity = useSharedValue(0);
-  const scale = useSharedValue(0.3);
+  const scale = useSharedValue<number>(WELCOME_MOTION.startScale);
   const finish = useRef(onFinish);
   useEffect(() => {
     finish.current = onFinish;
@@ -32,19 +27,19 @@ export function WelcomeOverlay({ visible, message = '欢迎回来', onFinish }: 
 
   useEffect(() => {
     if (!visible) return;
-    opacity.set(withTiming(1, { duration: 300 }));
-    scale.set(withSpring(1, { damping: 12, stiffness: 200 }));
+    opacity.set(withTiming(1, { duration: WELCOME_MOTION.fadeInMs }));
+    scale.set(withSpring(1, WELCOME_MOTION.grow));
     let done: ReturnType<typeof setTimeout> | undefined;
     const fade = setTimeout(() => {
       opacity.set(withTiming(0, { duration: WELCOME_FADE_MS }));
-      scale.set(withTiming(1.1, { duration: WELCOME_FADE_MS }));
+      scale.set(withTiming(WELCOME_MOTION.leaveScale, { duration: WELCOME_FADE_MS }));
       done = setTimeout(() => finish.current?.(), WELCOME_FADE_MS);
     }, WELCOME_HOLD_MS);
     return () => {
       clearTimeout(fade);
       if (done) clearTimeout(done);
       opacity.set(0);
-      scale.set(0.3);
+      scale.set(WELCOME_MOTION.startScale);
     };
   }, [visible, opacity, scale]);
 
@@ -63,25 +58,3 @@ export function WelcomeOverlay({ visible, message = '欢迎回来', onFinish }: 
     </Animated.View>
   );
 }
-
-const styles = StyleSheet.create({
-  overlay: {
-    ...StyleSheet.absoluteFill,
-    zIndex: 100,
-    backgroundColor: 'rgba(15, 12, 41, 0.97)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  content: { alignItems: 'center', gap: 16 },
-  circle: {
-    width: 80,
-    height: 80,
-    borderRadius: 40,
-    borderWidth: 3,
-    borderColor: 'rgba(255,255,255,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  check: { fontSize: 56, fontWeight: '200', color: colors.text, lineHeight: 64 },
-  message: { fontSize: 22, fontWeight: '700', color: colors.text, letterSpacing: 2 },
-});

@@ -11,6 +11,8 @@ import {
 } from '..';
 import { Text } from 'react-native';
 
+import { WelcomeOverlay as WebWelcomeOverlay } from '../welcome-overlay.web';
+
 jest.mock('react-native-reanimated', () => {
   const actual = jest.requireActual('react-native-reanimated');
   return {
@@ -56,7 +58,10 @@ describe('ErrorMessage', () => {
   });
 });
 
-describe('WelcomeOverlay', () => {
+describe.each([
+  ['phone', WelcomeOverlay],
+  ['web', WebWelcomeOverlay],
+])('WelcomeOverlay on the %s', (_platform, WelcomeOverlay) => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 

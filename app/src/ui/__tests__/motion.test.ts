@@ -2,7 +2,7 @@
 import { cssMotion } from '../css-motion.web';
 import type * as PhonePresets from '../motion';
 import type { MotionName } from '../motion-spec';
-import { springAt, springSamples } from '../spring-curve';
+import { springAt, springEasing, springSamples } from '../spring-curve';
 
 type Presets = typeof PhonePresets;
 const phone: Presets = require('../motion');
@@ -130,4 +130,26 @@ describe('springs sampled for the web', () => {
     expect(Math.max(...under)).toBeGreaterThan(1);
     expect(Math.max(...over)).toBeLessThanOrEqual(0);
   });
+
+  const progressOf = (easing: string) =>
+    (/^linear\((.*)\)$/.exec(easing)?.[1] ?? '').split(', ').map(Number);
+
+  it.each([
+    ['the press going in', { damping: 15, stiffness: 300 }, true],
+    ['the press springing back', { damping: 10, stiffness: 200 }, true],
+    ['a critically damped spring', { damping: 40, stiffness: 400 }, false],
+  ])(
+    '%s plays as a transition from 0 to 1 over its settling time; overshoots: %s',
+    (_, spring, overshoots) => {
+      const { durationMs, easing } = springEasing(spring);
+      const progress = progressOf(easing);
+      expect(progress).toHaveLength(17);
+      expect([progress[0], progress[progress.length - 1]]).toEqual([0, 1]);
+      // The middle sample is the spring's own progress at half the time.
+      expect(progress[8]).toBeCloseTo(1 - springAt(1, spring, durationMs / 2000), 3);
+      expect(Math.abs(springAt(1, spring, durationMs / 1000))).toBeLessThanOrEqual(0.01);
+      expect(Math.abs(springAt(1, spring, (durationMs - 10) / 1000))).toBeGreaterThan(0.01);
+      expect(Math.max(...progress) > 1).toBe(overshoots);
+    },
+  );
 });

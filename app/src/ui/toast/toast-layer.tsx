@@ -1,21 +1,12 @@
 import { StyleSheet, View } from 'react-native';
-import Animated, { FadeInDown, FadeInUp } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { EASING, fadeOutUp } from '../motion';
+import { ToastMotion } from './toast-motion';
 import { ToastView } from './toast-view';
 import type { ShownToast } from './toast-store';
 
 const TOP_GAP = 8;
 const BOTTOM_GAP = 100;
-const ENTER_OFFSET = 20;
-
-const enterFromAbove = FadeInDown.duration(300)
-  .easing(EASING)
-  .withInitialValues({ opacity: 0, transform: [{ translateY: -ENTER_OFFSET }] });
-const enterFromBelow = FadeInUp.duration(300)
-  .easing(EASING)
-  .withInitialValues({ opacity: 0, transform: [{ translateY: ENTER_OFFSET }] });
 
 type ToastLayerProps = { toast: ShownToast | null; onDismiss: (id: number) => void };
 
@@ -26,12 +17,12 @@ type ToastLayerProps = { toast: ShownToast | null; onDismiss: (id: number) => vo
 export function ToastLayer({ toast, onDismiss }: ToastLayerProps) {
   const insets = useSafeAreaInsets();
   const atBottom = toast?.position === 'bottom';
-  const body = (enter: typeof enterFromAbove) =>
+  const body = (from: 'above' | 'below') =>
     toast ? (
       // Keyed by id so that a replacement enters afresh.
-      <Animated.View key={toast.id} entering={enter} exiting={fadeOutUp}>
+      <ToastMotion key={toast.id} from={from}>
         <ToastView toast={toast} onDismiss={() => onDismiss(toast.id)} />
-      </Animated.View>
+      </ToastMotion>
     ) : null;
 
   return (
@@ -41,14 +32,14 @@ export function ToastLayer({ toast, onDismiss }: ToastLayerProps) {
         pointerEvents="box-none"
         style={[styles.layer, { top: insets.top + TOP_GAP }]}
       >
-        {atBottom ? null : body(enterFromAbove)}
+        {atBottom ? null : body('above')}
       </View>
       <View
         testID="toast-layer-bottom"
         pointerEvents="box-none"
         style={[styles.layer, { bottom: insets.bottom + BOTTOM_GAP }]}
       >
-        {atBottom ? body(enterFromBelow) : null}
+        {atBottom ? body('below') : null}
       </View>
     </>
   );

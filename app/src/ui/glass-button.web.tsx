@@ -1,0 +1,63 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+
+import { styles } from './glass-button-styles';
+import type { GlassButtonProps } from './glass-button-styles';
+import { PRESS_MOTION } from './press-motion';
+import { springEasing } from './spring-curve';
+import { colors, gradients } from './theme';
+
+export type { GlassButtonProps } from './glass-button-styles';
+
+const pressIn = springEasing(PRESS_MOTION.pressIn);
+const pressOut = springEasing(PRESS_MOTION.pressOut);
+
+// A CSS transition of the transform alone: each state carries the spring that
+// leads into it, and a press let go half-way turns back from where it is.
+const press = StyleSheet.create({
+  down: {
+    transform: [{ scale: PRESS_MOTION.pressedScale }],
+    transitionProperty: 'transform',
+    transitionDuration: `${pressIn.durationMs}ms`,
+    transitionTimingFunction: pressIn.easing,
+  } as ViewStyle,
+  up: {
+    transform: [{ scale: 1 }],
+    transitionProperty: 'transform',
+    transitionDuration: `${pressOut.durationMs}ms`,
+    transitionTimingFunction: pressOut.easing,
+  } as ViewStyle,
+});
+
+export function GlassButton({
+  title,
+  onPress,
+  loading = false,
+  disabled = false,
+}: GlassButtonProps) {
+  const inactive = loading || disabled;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      aria-disabled={inactive}
+      aria-busy={loading}
+      disabled={inactive}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        inactive && styles.inactive,
+        pressed ? press.down : press.up,
+      ]}
+    >
+      <LinearGradient colors={gradients.button} style={styles.fill}>
+        {loading ? (
+          <ActivityIndicator color={colors.text} testID="glass-button-spinner" />
+        ) : (
+          <Text style={styles.title}>{title}</Text>
+        )}
+      </LinearGradient>
+    </Pressable>
+  );
+}
