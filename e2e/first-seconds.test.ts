@@ -138,6 +138,26 @@ describe('the first seconds of the web build', () => {
     }
   });
 
+  test('signing in shows the album list without waiting for its code', async (t) => {
+    const user = await registerUser(stack);
+    const page = await stack.newPage(t);
+    await page.goto(`${stack.baseUrl}/login`);
+    await page.getByPlaceholder('请输入手机号').fill(user.phone);
+    await page.getByPlaceholder('请输入密码').fill(user.password);
+    // The next screen's code is fetched while the user is still on this one.
+    await page.waitForLoadState('networkidle');
+    // The tab screens' chunks are named after their route files; screens further on
+    // may be fetched ahead once signed in.
+    const tabScreens: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (/\/(index|_layout)-[0-9a-f]+\.js$/.test(path)) tabScreens.push(path);
+    });
+    await page.getByRole('button', { name: '登 录' }).click();
+    await page.getByText('还没有相册').waitFor();
+    assert.deepEqual(tabScreens, []);
+  });
+
   test('the first paint is dark before any script has run, and the favicon is an image', async (t) => {
     const page = await stack.newPage(t);
     // Hold every script back: what shows is the HTML alone.

@@ -5,14 +5,16 @@ import { SignInRedirect } from './sign-in-redirect';
 import { SlowStartView } from './startup/slow-start-view';
 import { StartupLayers } from './startup/startup-layers';
 import { useStartup } from './startup/use-startup';
+import { useWarmRoutes } from './warm-routes';
 import { useAuth } from '@/core/auth-provider';
 
 const slide = { animation: 'slide_from_right' } as const;
 const fade = { animation: 'fade' } as const;
 
 export function RootLayoutNav() {
-  const { isLoading } = useAuth();
+  const { isLoading, user } = useAuth();
   const startup = useStartup(isLoading);
+  useWarmRoutes(user !== null);
   // The splash screen shows meanwhile, and the fallback view once the restore takes long.
   if (isLoading) return startup.slowStart ? <SlowStartView /> : null;
 

@@ -1,0 +1,2 @@
+/** Phones bundle every screen up front: there is nothing to fetch ahead. */
+export function useWarmRoutes(_signedIn: boolean): void {}
