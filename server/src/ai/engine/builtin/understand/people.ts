@@ -1,6 +1,7 @@
 // Who is in the photos: persons the user has named, how many people, and words
 // that point back at the last answer.
 import type { MediaKind, VocabularyPerson } from '../types.js';
+import { editDistance } from './albums.js';
 import { CN_NUMBER, EN_NUMBER, parseCount } from './numbers.js';
 import type { Token } from './segment.js';
 
@@ -16,23 +17,6 @@ export function matchPersons(tokens: Token[], persons: VocabularyPerson[]): Voca
     }
   }
   return found;
-}
-
-/** Edit distance by characters (code points), stopping early once it passes `limit`. */
-function editDistance(a: string, b: string, limit: number): number {
-  const x = [...a];
-  const y = [...b];
-  if (Math.abs(x.length - y.length) > limit) return limit + 1;
-  let row = y.map((_, j) => j + 1);
-  for (let i = 0; i < x.length; i += 1) {
-    const next = [i + 1];
-    for (let j = 0; j < y.length; j += 1) {
-      const cost = x[i] === y[j] ? 0 : 1;
-      next.push(Math.min((row[j - 1] ?? i) + cost, (row[j] ?? 0) + 1, (next[j] ?? 0) + 1));
-    }
-    row = next.slice(1);
-  }
-  return row.at(-1) ?? x.length;
 }
 
 /**
@@ -60,7 +44,7 @@ export function fuzzyPerson(word: string, persons: VocabularyPerson[]): Vocabula
   });
   if (affix.length > 0) return only(affix);
   if (length < 3) return null;
-  return only(named.filter((p) => [...name(p)].length >= 3 && editDistance(w, name(p), 1) <= 1));
+  return only(named.filter((p) => [...name(p)].length >= 3 && editDistance(w, name(p)) <= 1));
 }
 
 const NOT_NAMES = new Set([
