@@ -459,3 +459,86 @@ describe('answers', () => {
     assert.doesNotMatch(APOLOGY.en, /[\u4e00-\u9fff]/);
   });
 });
+
+describe('adding found items to an album', () => {
+  const last = { mediaIds: [7, 8, 9] };
+  const table: Array<[string, Expected, Partial<PlanContext>?]> = [
+    [
+      '把这些照片加到毕业旅行',
+      [{ tool: 'add_to_album', args: { albumId: 1, mediaIds: [7, 8, 9] } }],
+      { last },
+    ],
+    [
+      '把这些放进猫咪日记相册',
+      [{ tool: 'add_to_album', args: { albumId: 2, mediaIds: [7, 8, 9] } }],
+      { last },
+    ],
+    // A member may add to an album too.
+    [
+      'add these to the Family 2024 album',
+      [{ tool: 'add_to_album', args: { albumId: 3, mediaIds: [7, 8, 9] } }],
+      { last },
+    ],
+    [
+      '把上周猫的照片加到猫咪日记',
+      [
+        { tool: 'search_photos', args: { ...LAST_WEEK, objects: ['cat'], albumId: undefined } },
+        {
+          tool: 'add_to_album',
+          args: { albumId: 2 },
+          bind: { mediaIds: { step: 0, output: 'mediaIds' } },
+        },
+      ],
+    ],
+    [
+      '把其中的视频加到毕业旅行',
+      [
+        { tool: 'search_photos', args: { mediaType: 'video', mediaIds: [7, 8, 9] } },
+        { tool: 'add_to_album', args: { albumId: 1 } },
+      ],
+      { last },
+    ],
+    [
+      'add the cat photos from last week to 猫咪日记',
+      [
+        { tool: 'search_photos', args: { ...LAST_WEEK, objects: ['cat'] } },
+        { tool: 'add_to_album', args: { albumId: 2 } },
+      ],
+    ],
+    // Nothing of the user's named: the phone's picker, as before.
+    ['把照片加到毕业旅行', [{ tool: 'pick_and_upload', args: { albumId: 1 } }]],
+    ['把这些照片加到毕业旅行', [{ tool: 'pick_and_upload', args: { albumId: 1 } }]],
+    // Files on the phone are uploaded, not searched for.
+    [
+      '把手机里上周的照片加到毕业旅行',
+      [{ tool: 'scan_and_upload', args: { albumId: 1, afterDate: LAST_WEEK.from } }],
+    ],
+    ['把这些加到相册里', [{ tool: 'list_albums' }], { last }],
+    // The album of the last answer only when no other title is named.
+    [
+      '把这些加到这个相册',
+      [{ tool: 'add_to_album', args: { albumId: 2 } }],
+      { last: { ...last, albumId: 2 } },
+    ],
+    ['把这些加到徒步', [{ tool: 'list_albums' }], { last: { ...last, albumId: 2 } }],
+  ];
+
+  test('plans the copy from the last answer or a search in the same message', () => {
+    const failures: string[] = [];
+    for (const [text, expected, extra] of table) {
+      try {
+        assertSteps(planMessage(text, ctx(extra)), expected, text);
+      } catch (error) {
+        failures.push((error as Error).message.split('\n')[0] ?? text);
+      }
+    }
+    assert.deepEqual(failures, []);
+  });
+
+  test('says which album it will add to before it runs', () => {
+    const plan = planMessage('把上周猫的照片加到猫咪日记', ctx());
+    assert.equal(plan.kind, 'tools');
+    assert.match(plan.thinking, /相册「猫咪日记」/);
+    assert.match(plan.thinking, /搜索照片 → 添加到相册/);
+  });
+});

@@ -212,7 +212,11 @@ async function evaluate(t: TestContext, cases: RequestCase[]) {
   const shared = await buildLibrary(t);
   const mutates = (c: RequestCase) =>
     c.expect.tools.some(
-      (tool) => tool === 'rename_album' || tool === 'delete_album' || tool === 'name_person',
+      (tool) =>
+        tool === 'rename_album' ||
+        tool === 'delete_album' ||
+        tool === 'name_person' ||
+        tool === 'add_to_album',
     );
   const outcomes: Array<{ c: RequestCase; wrong: string[] }> = [];
   for (const c of cases) {

@@ -481,3 +481,114 @@ describe('location and status', () => {
     assert.deepEqual(response.body, { analysed: 1, pending: 1, failed: 1, engine: 'builtin' });
   });
 });
+
+describe('add_to_album', () => {
+  const feedOf = async (app: FastifyInstance, user: TestUser, albumId: number) => {
+    const feed = await call(app, 'GET', `/api/albums/${albumId}/media?limit=50`, {
+      token: user.token,
+    });
+    assert.equal(feed.status, 200, feed.raw);
+    return (feed.body as { items: Array<{ id: number; url: string }> }).items;
+  };
+
+  test('copies the last answer into an album with one step, and skips what is there', async (t) => {
+    const { app, alice, bob } = await setup(t);
+    const daily = await createAlbum(app, alice, { title: '日常' });
+    const best = await createAlbum(app, alice, { title: '精选' });
+    const theirs = await createAlbum(app, bob, { title: '别人的' });
+    const dogs = [
+      await item(app, daily.id, alice, { takenAt: now - 2 * day, objects: ['dog'] }),
+      await item(app, daily.id, alice, { takenAt: now - 1 * day, objects: ['dog'] }),
+    ];
+    await item(app, theirs.id, bob, { takenAt: now - 1 * day, objects: ['dog'] });
+
+    const found = await chat(app, alice, '狗狗的照片');
+    assert.deepEqual(idsOf(found.done.results).sort(), [...dogs].sort());
+    const threadId = found.done.threadId;
+
+    const turn = await chat(app, alice, '把这些加到精选', { threadId });
+    assert.deepEqual(turn.names.slice(0, 2), ['status', 'thinking']);
+    const steps = turn.events.filter((e) => e.event === 'action_exec').map((e) => e.data);
+    assert.deepEqual(
+      steps.map((s) => [s.tool, s.status]),
+      [
+        ['add_to_album', 'start'],
+        ['add_to_album', 'done'],
+      ],
+    );
+    assert.equal(steps[1]?.summary, '添加 2 张');
+    assert.equal(turn.done.type, 'message');
+    assert.match(turn.text, /2 张.*精选/);
+
+    const copies = await feedOf(app, alice, best.id);
+    assert.equal(copies.length, 2);
+    // Same files, same analysis: the copies are found by what was seen in the originals.
+    const originals = await feedOf(app, alice, daily.id);
+    assert.deepEqual(copies.map((c) => c.url).sort(), originals.map((o) => o.url).sort());
+    const inBest = await chat(app, alice, '精选相册里狗狗的照片');
+    assert.deepEqual(idsOf(inBest.done.results).sort(), copies.map((c) => c.id).sort());
+
+    // The same items a second time are already there.
+    const twice = await chat(app, alice, '把这些加到精选', { threadId });
+    const second = twice.events.find((e) => e.event === 'action_exec' && e.data.status === 'done');
+    assert.equal(second?.data.summary, '添加 0 张');
+    assert.match(twice.text, /已经都在/);
+    assert.equal((await feedOf(app, alice, best.id)).length, 2);
+    // Bob's own album is untouched and still his alone.
+    assert.equal((await feedOf(app, bob, theirs.id)).length, 1);
+  });
+
+  test('searches and adds in one message, into an album the caller is a member of', async (t) => {
+    const { app, alice, bob } = await setup(t);
+    const mine = await createAlbum(app, alice, { title: '日常' });
+    const shared = await createAlbum(app, bob, { title: '猫咪合集' });
+    await addMember(app, shared.id, alice);
+    const cats = [
+      await item(app, mine.id, alice, { takenAt: now - 3 * day, objects: ['cat'] }),
+      await item(app, mine.id, alice, { takenAt: now - 2 * day, objects: ['cat'] }),
+    ];
+    await item(app, mine.id, alice, { takenAt: now - 2 * day, objects: ['dog'] });
+
+    const turn = await chat(app, alice, '把猫的照片加到猫咪合集');
+    assert.deepEqual(
+      turn.events.filter((e) => e.event === 'action_exec').map((e) => [e.data.tool, e.data.status]),
+      [
+        ['search_photos', 'start'],
+        ['search_photos', 'done'],
+        ['add_to_album', 'start'],
+        ['add_to_album', 'done'],
+      ],
+    );
+    assert.deepEqual(idsOf(turn.done.results).sort(), [...cats].sort());
+    assert.equal((await feedOf(app, bob, shared.id)).length, 2);
+  });
+
+  test('items the caller can no longer see are skipped, and only members may add', async (t) => {
+    const { app, alice, bob } = await setup(t);
+    const mine = await createAlbum(app, alice, { title: '精选' });
+    const hike = await createAlbum(app, bob, { title: '徒步' });
+    await addMember(app, hike.id, alice);
+    const own = await item(app, mine.id, alice, { takenAt: now - 2 * day, objects: ['dog'] });
+    const his = await item(app, hike.id, bob, { takenAt: now - 1 * day, objects: ['dog'] });
+
+    const found = await chat(app, alice, '狗狗的照片');
+    assert.deepEqual(idsOf(found.done.results).sort(), [own, his].sort());
+    const left = await call(app, 'POST', `/api/albums/${hike.id}/leave`, { token: alice.token });
+    assert.equal(left.status, 200, left.raw);
+
+    const turn = await chat(app, alice, '把这些加到精选', { threadId: found.done.threadId });
+    const done = turn.events.find((e) => e.event === 'action_exec' && e.data.status === 'done');
+    assert.equal(done?.data.summary, '添加 0 张');
+    assert.equal((await feedOf(app, alice, mine.id)).length, 1);
+
+    // Out of the album now, Alice cannot add to it either.
+    const back = await chat(app, alice, '狗狗的照片');
+    const into = await chat(app, alice, '把这些加到徒步', { threadId: back.done.threadId });
+    assert.ok(
+      !into.events.some((e) => e.event === 'action_exec' && e.data.tool === 'add_to_album'),
+      into.text,
+    );
+    assert.match(into.text, /没有找到相册「徒步」/);
+    assert.equal((await feedOf(app, bob, hike.id)).length, 1);
+  });
+});

@@ -1,5 +1,6 @@
 import { Value } from '@sinclair/typebox/value';
 import type { ToolArgs, ToolName } from '../engine/builtin/types.js';
+import { addToAlbum } from './add-to-album.js';
 import { createAlbum } from './create-album.js';
 import { deleteAlbum } from './delete-album.js';
 import {
@@ -26,6 +27,7 @@ export const tools: { [N in ToolName]: Tool<N> } = {
   list_persons: listPersons,
   name_person: namePerson,
   create_album: createAlbum,
+  add_to_album: addToAlbum,
   list_albums: listAlbums,
   rename_album: renameAlbum,
   delete_album: deleteAlbum,

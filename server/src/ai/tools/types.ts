@@ -30,6 +30,8 @@ export interface ToolOutcome {
   renamed?: { from: string; to: string };
   deleted?: { title: string };
   named?: { personId: number; name: string; photoCount?: number };
+  /** Items copied into an album, and those skipped as already there or not the user's to see. */
+  added?: { albumTitle: string; count: number; skipped: number };
 }
 
 /** A refusal the user may read as it stands ("相册不存在"). */

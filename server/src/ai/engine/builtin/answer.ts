@@ -235,6 +235,28 @@ export function uploadAnswer(
     : `正在扫描手机相册${t ? `里${t.zh}的` : '里的'}${u?.mediaType === 'video' ? '视频' : '照片'}，上传到${q(lang, title)}。`;
 }
 
+/** add_to_album: how many went in, and how many were there already. */
+export function addedAnswer(lang: Lang, title: string, count: number, skipped: number): string {
+  if (lang === 'en') {
+    const rest =
+      skipped > 0 ? ` ${skipped} ${skipped === 1 ? 'was' : 'were'} already there or skipped.` : '';
+    return count === 0
+      ? `Nothing new to add to ${q(lang, title)}: the items are already there.`
+      : `Added ${count} ${count === 1 ? 'item' : 'items'} to ${q(lang, title)}.${rest}`;
+  }
+  const rest = skipped > 0 ? `另有 ${skipped} 张已在相册里或无法添加，已跳过。` : '';
+  return count === 0
+    ? `这些照片已经都在相册${q(lang, title)}里了，没有新添加。`
+    : `已把 ${count} 张加到相册${q(lang, title)}。${rest}`;
+}
+
+/** A search for an album's new items that found none. */
+export function addedNothing(lang: Lang, title: string): string {
+  return lang === 'zh'
+    ? `没有找到可以加到相册${q(lang, title)}的照片。`
+    : `I found nothing to add to ${q(lang, title)}.`;
+}
+
 export function cameraAnswer(lang: Lang): string {
   return lang === 'zh'
     ? '打开相册选一张照片吧，选好后问我关于它的问题。'

@@ -11,6 +11,8 @@ import { memberAlbumIds } from '../../visible.js';
 import { streamOutcome } from '../outcome.js';
 import type { Answer, Engine, Turn } from '../types.js';
 import {
+  addedAnswer,
+  addedNothing,
   albumsAnswer,
   cameraAnswer,
   copiedAnswer,
@@ -163,6 +165,14 @@ function composeText(u: Understanding, runs: StepRun[], timeZone: string): strin
         outcome?.proposal
           ? createAlbumProposal(lang, title, outcome.proposal.itemCount || null)
           : createAlbumEmpty(lang, title),
+      );
+      continue;
+    }
+    if (step.tool === 'add_to_album') {
+      const added = outcome?.added;
+      const title = added?.albumTitle ?? u.album?.title ?? '';
+      parts.push(
+        added ? addedAnswer(lang, title, added.count, added.skipped) : addedNothing(lang, title),
       );
       continue;
     }

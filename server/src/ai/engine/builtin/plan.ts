@@ -30,6 +30,7 @@ export const TOOL_LABELS: Record<ToolName, { zh: string; en: string }> = {
   list_persons: { zh: '识别人物', en: 'list people' },
   name_person: { zh: '命名人物', en: 'name a person' },
   create_album: { zh: '创建相册', en: 'create an album' },
+  add_to_album: { zh: '添加到相册', en: 'add to an album' },
   list_albums: { zh: '查看相册', en: 'list albums' },
   rename_album: { zh: '重命名相册', en: 'rename an album' },
   delete_album: { zh: '删除相册', en: 'delete an album' },
@@ -87,6 +88,11 @@ const SOCIAL =
   /发给|分享给|发到|转发|微信|朋友圈|微博|qq|朋友|好友|家人|\bshare (?:it )?(?:with|to)\b|\bsend\b/i;
 const LIST_ALBUMS =
   /我的相册|有哪些相册|有什么相册|相册列表|所有相册|几个相册|多少个相册|看看相册|查看相册|\b(?:my|list|all)\b.*\balbums\b/i;
+// Putting items the user already has into an album: the words before it say which items.
+const ADD_TO =
+  /加到|加进|加入到?|添加到|添加进|放到|放进|放入|存到|存进|收进|收藏到|归到|归入|整理到|复制到|拷贝到|\b(?:add|put|copy|save)\b.*?\b(?:to|into|in)\b/i;
+// Words that mean files on the phone, which go through an upload instead.
+const ON_PHONE = /手机|图库|相机胶卷|本地|\bcamera roll\b|\bphone\b|\bdevice\b/i;
 const UPLOAD =
   /上传(?!的|过)|传到|传进|传上|加到|添加到|放到|放进|导入|备份|\bupload\b|\bback up\b|\badd\b.*\bto\b/i;
 const SCAN =
@@ -468,6 +474,9 @@ export function planMessage(message: string, ctx: PlanContext): Plan {
     return tools(u, ctx, [{ tool: 'rename_album', args: { albumId: album.id, title } }]);
   }
 
+  const adding = ADD_TO.test(text) && !ON_PHONE.test(text) ? planAdd(text, u, ctx) : null;
+  if (adding) return adding;
+
   if (
     CREATE.test(text) &&
     (ALBUM_WORD.test(text) || /整理|归档|汇总|收集|organi[sz]e/i.test(text))
@@ -588,6 +597,64 @@ function planCreate(text: string, u: Understanding, ctx: PlanContext): Plan {
     );
   }
   return tools(u, ctx, [{ tool: 'create_album', args: { title } }]);
+}
+
+/**
+ * "把这些加到家庭相册", "add the cat photos from last week to Cats": the last answer's items or
+ * a search of the words before the verb, copied into the album named after it. Null when the
+ * message names no items of the user's, so the phone's picker handles it.
+ */
+function planAdd(text: string, whole: Understanding, ctx: PlanContext): Plan | null {
+  const at = ADD_TO.exec(text);
+  if (!at) return null;
+  const verbEnd = at.index + at[0].length;
+  const source = understand(text.slice(0, verbEnd), ctx.vocabulary, ctx.now, ctx.timeZone);
+  source.lang = whole.lang;
+  const target = understand(text.slice(verbEnd), ctx.vocabulary, ctx.now, ctx.timeZone);
+  const filters = searchFilters({ ...source, album: undefined }, ctx, false);
+  delete filters.keyword;
+  const last = source.refersToLast === 'media' ? (ctx.last?.mediaIds ?? []) : [];
+  const searching = hasContentFilter(filters);
+  if (!searching && last.length === 0) return null;
+  // Only "加到这个相册" or no title at all means the album of the last answer; a title that
+  // matches none of the user's albums is asked about, never read as another album.
+  const named = text
+    .slice(verbEnd)
+    .replace(/[\s\p{P}\p{S}]+/gu, '')
+    .replace(/^(?:这个|那个|该|它|this|that|it|the|my)/i, '')
+    .replace(/(?:相册|相簿|影集|album)?(?:里面?|中|内|去|吧|了|one)*$/i, '');
+  const album = target.album ?? (named ? undefined : albumOrLast(whole, ctx));
+  const u: Understanding = { ...source, ...(album ? { album } : {}) };
+  if (!album) {
+    const question = named
+      ? {
+          zh: `没有找到相册「${named}」。要加到哪个相册？`,
+          en: `I can't find an album "${named}". Which album should they go to?`,
+        }
+      : { zh: '要加到哪个相册？告诉我相册名。', en: 'Which album should I add them to?' };
+    return clarify(u.lang, question, [{ tool: 'list_albums', args: {} }]);
+  }
+  if (!searching) {
+    return tools(u, ctx, [
+      { tool: 'add_to_album', args: { albumId: album.id, mediaIds: [...last] } },
+    ]);
+  }
+  const zh = u.lang === 'zh';
+  return tools(
+    u,
+    ctx,
+    [
+      { tool: 'search_photos', args: { ...filters, limit: MAX_RESULTS } },
+      {
+        tool: 'add_to_album',
+        args: { albumId: album.id, mediaIds: [] },
+        bind: { mediaIds: { step: 0, output: 'mediaIds' } },
+      },
+    ],
+    zh
+      ? `先找出符合条件的照片，再加到相册「${album.title}」。`
+      : `Finding the photos first, then adding them to "${album.title}".`,
+  );
 }
 
 function planUpload(text: string, u: Understanding, ctx: PlanContext): Plan {

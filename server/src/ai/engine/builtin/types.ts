@@ -11,6 +11,7 @@ export const TOOL_NAMES = [
   'list_persons',
   'name_person',
   'create_album',
+  'add_to_album',
   'list_albums',
   'rename_album',
   'delete_album',
@@ -75,6 +76,8 @@ export interface ToolArgs {
   name_person: { personId: Id; name: string };
   /** A proposal only: nothing is created until the app confirms. */
   create_album: { title: string; mediaIds?: Id[] };
+  /** Copies found items into an album the user is a member of. */
+  add_to_album: { albumId: Id; mediaIds: Id[] };
   list_albums: { query?: string };
   rename_album: { albumId: Id; title: string };
   /** Runs only with `confirmed`, given after the user said yes in the next message. */
