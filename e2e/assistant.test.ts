@@ -321,57 +321,73 @@ describe('the assistant tab', () => {
     await page.getByText('你好', { exact: true }).waitFor();
   });
 
-  test(
-    'scrolling to the top loads older history without moving what is on screen',
-    { todo: 'on the web the prepended rows still push the visible ones down', timeout: 60_000 },
-    async (t) => {
-      const user = await registerUser(stack);
-      const now = Date.now();
-      const thread = await stack.app.db
-        .insertInto('ai_threads')
-        .values({ user_id: user.id, created_at: now, updated_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await stack.app.db
-        .insertInto('ai_messages')
-        .values(
-          Array.from({ length: 50 }, (_, i) => ({
-            thread_id: thread.id,
-            role: i % 2 === 0 ? ('user' as const) : ('ai' as const),
-            message: `第${i + 1}条`,
-            image_url: null,
-            msg_type: 'message',
-            payload: null,
-            created_at: now - (50 - i) * 60_000,
-          })),
-        )
-        .execute();
-      const held = holdingPen();
-      const page = await chatPage(stack, user, t);
-      await page.route('**/api/ai/chat/history?*before=*', (route) => held.put(route));
-      await page.goto(`${stack.baseUrl}/ai`);
-      await page.getByText('第50条', { exact: true }).waitFor();
-      assert.equal(await page.getByText('第30条', { exact: true }).count(), 0);
+  test('scrolling to the top loads older history without moving what is on screen', async (t) => {
+    const user = await registerUser(stack);
+    const now = Date.now();
+    const thread = await stack.app.db
+      .insertInto('ai_threads')
+      .values({ user_id: user.id, created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await stack.app.db
+      .insertInto('ai_messages')
+      .values(
+        Array.from({ length: 50 }, (_, i) => ({
+          thread_id: thread.id,
+          role: i % 2 === 0 ? ('user' as const) : ('ai' as const),
+          // Rows of different heights, so an estimate of the new rows is never exact.
+          message: `第${i + 1}条${'，再多说几句'.repeat(i % 5)}`,
+          image_url: null,
+          msg_type: 'message',
+          payload: null,
+          created_at: now - (50 - i) * 60_000,
+        })),
+      )
+      .execute();
+    const held = holdingPen();
+    const page = await chatPage(stack, user, t);
+    await page.route('**/api/ai/chat/history?*before=*', (route) => held.put(route));
+    await page.goto(`${stack.baseUrl}/ai`);
+    const list = page.getByTestId('chat-list');
+    const rowOf = (n: number) => page.getByText(new RegExp(`^第${n}条`));
+    await rowOf(50).waitFor();
+    assert.equal(await rowOf(30).count(), 0);
+    // The opened conversation scrolls down to its last message; wait until it has stayed there.
+    await page.waitForFunction(() => {
+      const el = document.querySelector<HTMLElement>('[data-testid="chat-list"]');
+      const kept = window as unknown as { still?: { at: string; since: number } };
+      const at = el ? `${el.scrollTop}/${el.scrollHeight}` : '';
+      if (!el || el.scrollTop === 0 || kept.still?.at !== at) {
+        kept.still = { at, since: performance.now() };
+      }
+      return el !== null && el.scrollTop > 0 && performance.now() - kept.still.since > 400;
+    });
 
-      const list = page.getByTestId('chat-list');
-      await list.evaluate((el) => {
-        el.scrollTop = 0;
-      });
-      const older = await held.take();
-      assert.match(older.request().url(), new RegExp(`threadId=${thread.id}`));
-      const watched = page.getByText('第33条', { exact: true });
-      const before = await watched.boundingBox();
-      assert.ok(before, 'a row near the top is on screen');
-      await older.continue();
-      await page.getByText('第31条', { exact: true }).waitFor({ state: 'attached' });
-      await page.getByText('第11条', { exact: true }).waitFor({ state: 'attached' });
-      // Let the list settle, then the row must be where it was.
-      await page.waitForTimeout(300);
-      const after = await watched.boundingBox();
-      assert.ok(after);
-      assert.ok(Math.abs(after.y - before.y) < 4, `row moved from ${before.y} to ${after.y}`);
-    },
-  );
+    // The user turns the wheel up to the top of what is loaded.
+    const box = await list.boundingBox();
+    assert.ok(box);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -20_000);
+    const older = await held.take();
+    assert.match(older.request().url(), new RegExp(`threadId=${thread.id}`));
+    assert.match(older.request().url(), /before=\d+/);
+    await page.getByTestId('older-spinner').waitFor();
+    const watched = rowOf(33);
+    const before = await watched.boundingBox();
+    assert.ok(before, 'a row near the top is on screen');
+    assert.ok(before.y > box.y && before.y < box.y + box.height, 'the row is in the list');
+
+    await older.continue();
+    await rowOf(11).waitFor({ state: 'attached' });
+    await page.getByTestId('older-spinner').waitFor({ state: 'detached' });
+    // The new rows are measured over several passes; let them settle before looking.
+    await page.waitForTimeout(1500);
+    const after = await watched.boundingBox();
+    assert.ok(after);
+    assert.ok(Math.abs(after.y - before.y) < 4, `row moved from ${before.y} to ${after.y}`);
+    // The older rows are there above it, for the user to scroll on to.
+    assert.ok(await list.evaluate((el) => el.scrollTop > 200));
+  });
 
   test('an answer cut off by the server mid-stream shows the failure', async (t) => {
     const user = await registerUser(stack);

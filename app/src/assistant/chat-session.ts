@@ -333,7 +333,8 @@ export function createChatSession(options: ChatSessionOptions = {}): ChatSession
       if (store.getState().followBottom) list?.scrollToEnd(true);
     },
     handleScrollBeginDrag() {
-      store.set({ followBottom: false });
+      // A browser reports every wheel turn; only the first one changes anything.
+      if (store.getState().followBottom) store.set({ followBottom: false });
     },
     dispose() {
       alive = false;

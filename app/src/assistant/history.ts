@@ -60,23 +60,44 @@ export const shouldLoadOlder = (
 /** Where a row of the list lies, in content coordinates, in list order. */
 export type RowLayout = { key: string; top: number; height: number };
 
-/** The row the user is looking at, and how far below the top of the view it starts. */
-export type ScrollAnchor = { key: string; offsetInView: number };
+/**
+ * The row the user is looking at and how far below the top of the view it starts; with
+ * the content height known, also how far its top lies from the end of the content.
+ */
+export type ScrollAnchor = { key: string; offsetInView: number; fromEnd?: number };
 
 /**
  * The first row in view, not counting the list's first row (which changes whenever older
  * messages arrive). Null when no such row is in view.
  */
-export function pickAnchor(rows: readonly RowLayout[], scrollY: number): ScrollAnchor | null {
+export function pickAnchor(
+  rows: readonly RowLayout[],
+  scrollY: number,
+  contentHeight?: number,
+): ScrollAnchor | null {
   for (let index = 1; index < rows.length; index++) {
     const row = rows[index]!;
-    if (row.top + row.height > scrollY) return { key: row.key, offsetInView: row.top - scrollY };
+    if (row.top + row.height <= scrollY) continue;
+    const anchor: ScrollAnchor = { key: row.key, offsetInView: row.top - scrollY };
+    if (contentHeight !== undefined) anchor.fromEnd = contentHeight - row.top;
+    return anchor;
   }
   return null;
 }
 
-/** The scroll offset that puts the anchor row where it was; null once it is gone. */
-export function anchoredScrollY(anchor: ScrollAnchor, rows: readonly RowLayout[]): number | null {
+/**
+ * The scroll offset that puts the anchor row where it was. A list that draws only the rows
+ * near the view may not draw the anchor row right after rows go in front; nothing below it
+ * changed, so its distance from the end places the view near enough for the row to be
+ * drawn. Null when neither can be told.
+ */
+export function anchoredScrollY(
+  anchor: ScrollAnchor,
+  rows: readonly RowLayout[],
+  contentHeight?: number,
+): number | null {
   const row = rows.find((candidate) => candidate.key === anchor.key);
-  return row ? Math.max(0, row.top - anchor.offsetInView) : null;
+  if (row) return Math.max(0, row.top - anchor.offsetInView);
+  if (anchor.fromEnd === undefined || contentHeight === undefined) return null;
+  return Math.max(0, contentHeight - anchor.fromEnd - anchor.offsetInView);
 }

@@ -128,4 +128,27 @@ describe('keeping the view still when older messages arrive', () => {
   it('gives no offset once the anchor row is gone', () => {
     expect(anchoredScrollY({ key: 'h-5', offsetInView: 0 }, rows([['h-1', 10]]))).toBeNull();
   });
+
+  it('places a view whose anchor row is not drawn by the anchor distance from the end', () => {
+    const before = rows([
+      ['h-10', 50],
+      ['h-11', 80],
+      ['h-12', 120],
+    ]);
+    // 250 px of content; h-11 starts 30 px below the top of a view scrolled to 20.
+    const anchor = pickAnchor(before, 20, 250);
+    expect(anchor).toEqual({ key: 'h-11', offsetInView: 30, fromEnd: 200 });
+    // Rows went in front but the list draws only the first of them so far.
+    const drawn = rows([['h-1', 300]]);
+    expect(anchoredScrollY(anchor!, drawn, 900)).toBe(670);
+    // Once the row is drawn its own place wins over the estimate.
+    const later = rows([
+      ['h-1', 300],
+      ['h-10', 50],
+      ['h-11', 80],
+    ]);
+    expect(anchoredScrollY(anchor!, later, 900)).toBe(320);
+    // Without the content height there is nothing to go by.
+    expect(anchoredScrollY(anchor!, drawn)).toBeNull();
+  });
 });

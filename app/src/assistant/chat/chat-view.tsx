@@ -22,7 +22,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SCROLL_EVENT_THROTTLE_MS } from '../history';
 import type { ChatMessage } from '../types';
 import type { AiChatModel } from '../use-ai-chat';
-import { useListAnchor } from './list-anchor';
+import { rowsToRender, useListAnchor } from './list-anchor';
 import { MessageRow, type RowHandlers, type Sizes } from './message-row';
 import { SUGGESTIONS, canSend } from './rows';
 import { GradientBackground, ScreenHeading, colors, glass, layout } from '@/ui';
@@ -271,7 +271,7 @@ export function AiChatView({ model }: { model: AiChatModel }) {
           onContentSizeChange={onContentSizeChange}
           onScrollBeginDrag={handleScrollBeginDrag}
           maintainVisibleContentPosition={{ minIndexForVisible: 1 }}
-          initialNumToRender={20}
+          initialNumToRender={rowsToRender(model.messages.length)}
           windowSize={11}
         />
         <InputBar model={model} />
