@@ -62,7 +62,8 @@ function NameLine({ vm }: { vm: ProfileModel }) {
     <Pressable
       testID="profile-name"
       accessibilityRole="button"
-      accessibilityLabel="修改昵称"
+      // The name shown leads, so what is read out matches what is seen.
+      accessibilityLabel={`${vm.name}，修改昵称`}
       onPress={vm.startEditName}
       style={styles.nameLine}
     >

@@ -15,6 +15,9 @@ export function EmailField(props: EmailFieldProps) {
     <GlassInput
       label="邮箱"
       keyboardType="email-address"
+      // The go key sends the form; the field keeps focus, so a refusal finds the user in it.
+      blurOnSubmit={false}
+      submitBehavior="submit"
       autoCapitalize="none"
       autoComplete="email"
       textContentType="emailAddress"

@@ -19,6 +19,9 @@ export function PasswordField({ purpose, label = '密码', ...props }: PasswordF
     <GlassInput
       label={label}
       secureTextEntry
+      // The go key sends the form; the field keeps focus, so a refusal finds the user in it.
+      blurOnSubmit={false}
+      submitBehavior="submit"
       autoComplete={purpose === 'new' ? 'new-password' : 'current-password'}
       textContentType={purpose === 'new' ? 'newPassword' : 'password'}
       {...props}

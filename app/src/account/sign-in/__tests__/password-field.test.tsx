@@ -14,6 +14,8 @@ describe('PasswordField', () => {
       secureTextEntry: true,
       autoComplete: auto,
       textContentType: kind,
+      blurOnSubmit: false,
+      submitBehavior: 'submit',
     });
   });
 

@@ -1,0 +1,213 @@
+import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
+import { after, before, describe, test } from 'node:test';
+import type { TestContext } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import type { Stack } from './harness.js';
+import { registerUser, startStack } from './harness.js';
+
+const require = createRequire(import.meta.url);
+const AXE_PATH = require.resolve('axe-core/axe.min.js');
+
+type AxeViolation = {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: unknown }[];
+};
+
+/** A page whose context lets axe's script in past the page's own script policy. */
+async function axePage(stack: Stack, t: TestContext, token?: string): Promise<Page> {
+  const context = await stack.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    bypassCSP: true,
+  });
+  t.after(() => context.close());
+  await context.addInitScript((stored) => {
+    window.localStorage.setItem('lumora.onboarding_shown', '1');
+    if (stored) window.localStorage.setItem('lumora.access_token', stored);
+  }, token ?? '');
+  return context.newPage();
+}
+
+/** Serious and critical findings only; each named with where it was found. */
+async function seriousViolations(page: Page, within?: string): Promise<string[]> {
+  await page.addScriptTag({ path: AXE_PATH });
+  const violations = await page.evaluate(async (selector) => {
+    type Axe = { run(context?: unknown): Promise<{ violations: unknown[] }> };
+    const axe = (window as unknown as { axe: Axe }).axe;
+    return (await (selector ? axe.run({ include: [selector] }) : axe.run())).violations;
+  }, within);
+  return (violations as AxeViolation[])
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) => `${v.id} (${v.impact}): ${v.help} at ${JSON.stringify(v.nodes.map((n) => n.target))}`,
+    );
+}
+
+/** What has focus, described for an assertion message; "BODY" when focus was dropped. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return 'BODY';
+    return `${el.tagName}:${el.getAttribute('aria-label') ?? el.textContent?.slice(0, 30) ?? ''}`;
+  });
+
+async function expectFocusKept(page: Page, where: string) {
+  assert.notEqual(await focused(page), 'BODY', `focus fell to the page body ${where}`);
+}
+
+/** Tabs forward until the focused element's text or name matches, failing after many tries. */
+async function tabTo(page: Page, name: RegExp | string) {
+  for (let i = 0; i < 40; i += 1) {
+    await page.keyboard.press('Tab');
+    const text = await focused(page);
+    if (typeof name === 'string' ? text.includes(name) : name.test(text)) return;
+  }
+  assert.fail(`Tab never reached ${String(name)}`);
+}
+
+async function expectHeadingFocused(page: Page, text: string) {
+  await page.waitForFunction(
+    (wanted) =>
+      document.activeElement?.getAttribute('role') === 'heading' ||
+      document.activeElement?.tagName === 'H1'
+        ? document.activeElement.textContent === wanted
+        : false,
+    text,
+  );
+}
+
+describe('accessibility of the web build', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack();
+  });
+  after(() => stack.close());
+
+  test('axe finds nothing serious on the sign-in and registration screens', async (t) => {
+    const page = await axePage(stack, t);
+    await page.goto(`${stack.baseUrl}/login`);
+    await page.getByRole('heading', { level: 1, name: 'Lumora' }).waitFor();
+    assert.equal(await page.title(), '登录 · Lumora');
+    assert.deepEqual(await seriousViolations(page), []);
+
+    await page.goto(`${stack.baseUrl}/register`);
+    await page.getByRole('heading', { level: 1, name: '创建账号' }).waitFor();
+    await page.getByRole('checkbox').click();
+    assert.equal(await page.getByRole('checkbox').getAttribute('aria-checked'), 'true');
+    assert.deepEqual(await seriousViolations(page), []);
+  });
+
+  test(
+    'axe finds nothing serious on the album list',
+    { todo: 'each album card still holds its "更多操作" button inside its own' },
+    async (t) => {
+      await albumListViolations(stack, t);
+    },
+  );
+
+  async function albumListViolations(stack: Stack, t: TestContext) {
+    const user = await registerUser(stack);
+    await stack.api('POST', '/albums', { title: '春日野餐' }, user.token);
+    const signedIn = await axePage(stack, t, user.token);
+    await signedIn.goto(`${stack.baseUrl}/`);
+    await signedIn.getByRole('heading', { level: 1, name: '相册' }).waitFor();
+    await signedIn.getByText('春日野餐').waitFor();
+    assert.equal(await signedIn.title(), '相册 · Lumora');
+    assert.deepEqual(await seriousViolations(signedIn), []);
+  }
+
+  test('the alert is a modal dialog named by its title that axe finds nothing serious in', async (t) => {
+    const user = await registerUser(stack);
+    const page = await axePage(stack, t, user.token);
+    await page.goto(`${stack.baseUrl}/profile`);
+    await page.getByText('关于').click();
+    const dialog = page.getByRole('alertdialog', { name: 'Lumora' });
+    await dialog.waitFor();
+    assert.equal(await dialog.getAttribute('aria-modal'), 'true');
+    assert.match((await dialog.getAttribute('aria-describedby')) ?? '', /\S/);
+    assert.deepEqual(await seriousViolations(page, '[role="alertdialog"]'), []);
+  });
+
+  test('keyboard only: reset and registration from sign-in, signing in, an album, alerts by Enter and Escape', async (t) => {
+    const user = await registerUser(stack);
+    await stack.api('POST', '/albums', { title: '键盘相册' }, user.token);
+    const page = await stack.newPage(t);
+    await page.goto(`${stack.baseUrl}/login`);
+    await expectHeadingFocused(page, 'Lumora');
+
+    // Reset and back, registration and back: each link answers Enter.
+    await tabTo(page, '忘记密码？');
+    await page.keyboard.press('Enter');
+    await page.waitForURL(`${stack.baseUrl}/forgot-password`);
+    await expectHeadingFocused(page, '找回密码');
+    assert.equal(await page.title(), '找回密码 · Lumora');
+    await tabTo(page, '返回登录');
+    await page.keyboard.press('Enter');
+    await page.waitForURL(`${stack.baseUrl}/login`);
+    await expectHeadingFocused(page, 'Lumora');
+
+    await tabTo(page, '立即注册');
+    await page.keyboard.press('Enter');
+    await page.waitForURL(`${stack.baseUrl}/register`);
+    await expectHeadingFocused(page, '创建账号');
+    await tabTo(page, '同意隐私协议');
+    await page.keyboard.press(' ');
+    assert.equal(await page.getByRole('checkbox').getAttribute('aria-checked'), 'true');
+    await page.keyboard.press(' ');
+    assert.equal(await page.getByRole('checkbox').getAttribute('aria-checked'), 'false');
+    await tabTo(page, '返回登录');
+    await page.keyboard.press('Enter');
+    await page.waitForURL(`${stack.baseUrl}/login`);
+    await expectHeadingFocused(page, 'Lumora');
+
+    // A refused sign-in keeps focus on the form, then a right one goes in.
+    await tabTo(page, 'INPUT:手机号');
+    await page.keyboard.type(user.phone);
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('wrong-password');
+    await page.keyboard.press('Enter');
+    await page.getByRole('alert').filter({ hasText: '手机号或密码错误' }).waitFor();
+    await expectFocusKept(page, 'after a refused sign-in');
+    await page.getByRole('textbox', { name: '密码', exact: true }).focus();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type(user.password);
+    await page.keyboard.press('Enter');
+    await page.waitForURL(`${stack.baseUrl}/`);
+    await expectHeadingFocused(page, '相册');
+
+    // An album, opened from its card.
+    await tabTo(page, '键盘相册');
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/\/album\/\d+$/);
+    await expectHeadingFocused(page, '键盘相册');
+    assert.equal(await page.title(), '键盘相册 · Lumora');
+    await page.goBack();
+    await expectHeadingFocused(page, '相册');
+
+    // A notice confirmed with Enter, then dismissed with Escape; focus comes back each time.
+    await tabTo(page, '我的');
+    await page.keyboard.press('Enter');
+    await page.waitForURL(`${stack.baseUrl}/profile`);
+    await page.getByRole('heading', { level: 1, name: '我的' }).waitFor();
+    await expectFocusKept(page, 'after switching tabs');
+    // Todo: Tab does not reach the profile menu's rows yet; focus the row directly.
+    await page.getByRole('button', { name: '关于' }).focus();
+    for (const key of ['Enter', 'Escape']) {
+      await page.keyboard.press('Enter');
+      const dialog = page.getByRole('alertdialog', { name: 'Lumora' });
+      await dialog.waitFor();
+      assert.match(await focused(page), /^BUTTON:确定/, 'the dialog starts on its button');
+      // Tab stays inside: the only button keeps focus.
+      await page.keyboard.press('Tab');
+      assert.match(await focused(page), /^BUTTON:确定/);
+      await page.keyboard.press(key);
+      await dialog.waitFor({ state: 'detached' });
+      assert.match(await focused(page), /关于/, `focus returns to the row after ${key}`);
+    }
+  });
+});
