@@ -27,6 +27,8 @@ const TOOL_LABELS: Record<string, string> = {
   share_to_social: '分享',
   copy_to_clipboard: '复制',
   open_camera: '打开相机',
+  // The server's own tool for putting found photos into an existing album.
+  add_to_album: '添加到相册',
 };
 
 /** A tool's label, or its own name for a tool the app does not know. */
