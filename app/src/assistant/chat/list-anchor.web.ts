@@ -28,19 +28,19 @@ function rowLayouts(scroller: HTMLElement): RowLayout[] {
 }
 
 /**
- * The web list cannot keep its place when rows go in front, and it lays the new rows out
- * over several passes (first as an estimate, then as each one is measured), so one
- * correction is not enough: the row in view is put back after every pass until the rows
- * settle or the user scrolls. A browser has no drag to report, so wheel, touch and
- * scrolling keys count as the user taking over the list.
- */
-/**
  * The web list keys its measurements by row but keeps their old places when rows go in
  * front, so it would leave out the very rows the user is looking at; it draws every
  * loaded row instead. Older pages come 20 at a time as the user scrolls up to them.
  */
 export const rowsToRender = (count: number) => Math.max(20, count);
 
+/**
+ * The web list cannot keep its place when rows go in front, and it lays the new rows out
+ * over several passes (first as an estimate, then as each one is measured), so one
+ * correction is not enough: the row in view is put back after every pass until the rows
+ * settle or the user scrolls. A browser has no drag to report, so wheel, touch and
+ * scrolling keys count as the user taking over the list.
+ */
 export function useListAnchor(
   list: RefObject<FlatList<ChatMessage> | null>,
   onUserScroll: () => void,
