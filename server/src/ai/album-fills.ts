@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely';
 import type { Db } from '../db/connect.js';
+import type { MediaTable } from '../db/schema.js';
 import { memberAlbumIds } from './visible.js';
 
 /** How long items found for a proposed album wait for the app to create it. */
@@ -58,17 +60,27 @@ export async function fillNewAlbum(
     .execute();
   const order = new Map(wanted.map((id, index) => [id, index]));
   rows.sort((a, b) => (order.get(a.id) ?? 0) - (order.get(b.id) ?? 0));
-  for (const { id: sourceId, ...row } of rows) {
-    const { id } = await trx
-      .insertInto('media')
-      .values({ ...row, album_id: album.id })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await copyAnalysis(trx, sourceId, id);
-  }
+  for (const row of rows) await copyItemInto(trx, row, album.id);
 }
 
-/** What analysis found about an item holds for its copy too. */
+/**
+ * A copy of a media row in another album: the same file, and what analysis found about the
+ * item holds for the copy too. Answers the copy's id.
+ */
+export async function copyItemInto(
+  trx: Db,
+  { id: sourceId, ...row }: Selectable<MediaTable>,
+  albumId: number,
+): Promise<number> {
+  const { id } = await trx
+    .insertInto('media')
+    .values({ ...row, album_id: albumId })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await copyAnalysis(trx, sourceId, id);
+  return id;
+}
+
 async function copyAnalysis(trx: Db, from: number, to: number): Promise<void> {
   const analysis = await trx
     .selectFrom('media_analysis')

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { Db } from '../../db/connect.js';
+import { copyItemInto } from '../album-fills.js';
 import { integerIds, memberAlbumIds } from '../visible.js';
 import { memberAlbum } from './album-access.js';
 import { ToolError, type Tool } from './types.js';
@@ -43,52 +44,12 @@ async function copyInto(
         ).map((r) => r.storage_key),
   );
   const added: number[] = [];
-  for (const { id: sourceId, ...row } of rows) {
+  for (const row of rows) {
     if (present.has(row.storage_key)) continue;
     present.add(row.storage_key);
-    const { id } = await trx
-      .insertInto('media')
-      .values({ ...row, album_id: albumId })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await copyAnalysis(trx, sourceId, id);
-    added.push(id);
+    added.push(await copyItemInto(trx, row, albumId));
   }
   return { added, skipped: ids.length - added.length };
-}
-
-/** What analysis found about an item holds for its copy too. */
-async function copyAnalysis(trx: Db, from: number, to: number): Promise<void> {
-  const analysis = await trx
-    .selectFrom('media_analysis')
-    .selectAll()
-    .where('media_id', '=', from)
-    .executeTakeFirst();
-  if (analysis)
-    await trx
-      .insertInto('media_analysis')
-      .values({ ...analysis, media_id: to })
-      .execute();
-  const objects = await trx
-    .selectFrom('media_objects')
-    .selectAll()
-    .where('media_id', '=', from)
-    .execute();
-  if (objects.length > 0)
-    await trx
-      .insertInto('media_objects')
-      .values(objects.map((o) => ({ ...o, media_id: to })))
-      .execute();
-  const faces = await trx
-    .selectFrom('media_faces')
-    .select(['person_id', 'box', 'score', 'embedding'])
-    .where('media_id', '=', from)
-    .execute();
-  if (faces.length > 0)
-    await trx
-      .insertInto('media_faces')
-      .values(faces.map((f) => ({ ...f, media_id: to })))
-      .execute();
 }
 
 export const addToAlbum: Tool<'add_to_album'> = {
