@@ -1,10 +1,9 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
-import Animated from 'react-native-reanimated';
 
 import { useJoinSharedAlbum } from './use-join-shared-album';
-import { GradientBackground, colors, fadeIn } from '@/ui';
+import { GradientBackground, MotionView, colors } from '@/ui';
 
 /** Where a share link leads: joins the album, then gives way to it. */
 export function SharedAlbumScreen() {
@@ -20,7 +19,7 @@ export function SharedAlbumScreen() {
 export function SharedAlbumView({ error }: { error: string | undefined }) {
   return (
     <GradientBackground>
-      <Animated.View entering={fadeIn(200)} style={styles.centre}>
+      <MotionView enter="fadeIn" delay={200} style={styles.centre}>
         {error === undefined ? (
           <>
             <ActivityIndicator testID="join-spinner" size="large" color={colors.text} />
@@ -35,7 +34,7 @@ export function SharedAlbumView({ error }: { error: string | undefined }) {
             <Text style={styles.hint}>链接可能已失效，请联系分享者</Text>
           </>
         )}
-      </Animated.View>
+      </MotionView>
     </GradientBackground>
   );
 }

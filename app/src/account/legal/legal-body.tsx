@@ -1,21 +1,21 @@
 import { StyleSheet, Text, View } from 'react-native';
-import Animated from 'react-native-reanimated';
 
 import type { LegalBlock, LegalContent, LegalSection } from './legal-content';
 import { legalText } from './legal-styles';
-import { fadeInUp, stagger } from '@/ui/motion';
+import { stagger } from '@/ui/motion-spec';
+import { MotionView } from '@/ui/motion-view';
 import { SectionHeading } from '@/ui/screen-heading';
 
 /** The update date, the introduction and the sections of a legal page. */
 export function LegalBody({ content }: { content: LegalContent }) {
   return (
-    <Animated.View entering={fadeInUp(stagger(0, 200))}>
+    <MotionView enter="fadeInUp" delay={stagger(0, 200)}>
       <Text style={legalText.updated}>{content.updated}</Text>
       <Text style={legalText.paragraph}>{content.intro}</Text>
       {content.sections.map((section) => (
         <Section key={section.heading} section={section} />
       ))}
-    </Animated.View>
+    </MotionView>
   );
 }
 

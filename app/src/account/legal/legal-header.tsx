@@ -2,10 +2,9 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { BlurView } from 'expo-blur';
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet } from 'react-native';
-import Animated from 'react-native-reanimated';
 
 import { legalText } from './legal-styles';
-import { fadeIn } from '@/ui/motion';
+import { MotionView } from '@/ui/motion-view';
 import { ScreenHeading } from '@/ui/screen-heading';
 import { colors, glass } from '@/ui/theme';
 
@@ -13,7 +12,7 @@ import { colors, glass } from '@/ui/theme';
 export function LegalHeader({ title }: { title: string }) {
   const router = useRouter();
   return (
-    <Animated.View entering={fadeIn(0)} style={styles.row}>
+    <MotionView enter="fadeIn" style={styles.row}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="返回"
@@ -26,7 +25,7 @@ export function LegalHeader({ title }: { title: string }) {
         </BlurView>
       </Pressable>
       <ScreenHeading style={legalText.title}>{title}</ScreenHeading>
-    </Animated.View>
+    </MotionView>
   );
 }
 

@@ -1,9 +1,8 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import Animated from 'react-native-reanimated';
 
 import { AnimatedPhotoWall } from './animated-photo-wall';
-import { GlassCard, ScreenHeading, colors, fadeIn, glass, shared } from '@/ui';
+import { GlassCard, MotionView, ScreenHeading, colors, glass, shared } from '@/ui';
 
 function PillButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
@@ -34,9 +33,9 @@ export function ListHeader({ onCreate }: { onCreate: () => void }) {
 export function EmptyList({ loading, onCreate }: { loading: boolean; onCreate: () => void }) {
   if (loading) {
     return (
-      <Animated.View entering={fadeIn(200)} style={styles.spinner}>
+      <MotionView enter="fadeIn" delay={200} style={styles.spinner}>
         <ActivityIndicator size="large" color={colors.accent} testID="album-list-spinner" />
-      </Animated.View>
+      </MotionView>
     );
   }
   return (

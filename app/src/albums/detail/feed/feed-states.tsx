@@ -1,10 +1,9 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import Animated from 'react-native-reanimated';
 
 import { useLoadingFlag, type LoadingFlag } from './loading-flag';
-import { colors, fadeIn, fadeInUp, gradients, scaleIn } from '@/ui';
+import { MotionView, colors, gradients } from '@/ui';
 
 type EmptyListProps = { loading: boolean; onUpload: () => void };
 
@@ -12,21 +11,21 @@ type EmptyListProps = { loading: boolean; onUpload: () => void };
 export function EmptyList({ loading, onUpload }: EmptyListProps) {
   if (loading) {
     return (
-      <Animated.View entering={fadeIn(200)} style={styles.empty}>
+      <MotionView enter="fadeIn" delay={200} style={styles.empty}>
         <ActivityIndicator size="large" color={colors.text} testID="feed-loading" />
-      </Animated.View>
+      </MotionView>
     );
   }
   return (
     <View style={styles.empty}>
-      <Animated.View entering={scaleIn(200)}>
+      <MotionView enter="scaleIn" delay={200}>
         <FontAwesome name="camera" size={40} color={colors.textMuted} />
-      </Animated.View>
-      <Animated.View entering={fadeIn(400)} style={styles.texts}>
+      </MotionView>
+      <MotionView enter="fadeIn" delay={400} style={styles.texts}>
         <Text style={styles.title}>还没有内容</Text>
         <Text style={styles.line}>上传照片或视频，开始记录美好瞬间</Text>
-      </Animated.View>
-      <Animated.View entering={fadeInUp(600)}>
+      </MotionView>
+      <MotionView enter="fadeInUp" delay={600}>
         <Pressable
           accessibilityRole="button"
           onPress={onUpload}
@@ -42,7 +41,7 @@ export function EmptyList({ loading, onUpload }: EmptyListProps) {
             <Text style={styles.buttonText}>上传照片</Text>
           </LinearGradient>
         </Pressable>
-      </Animated.View>
+      </MotionView>
     </View>
   );
 }

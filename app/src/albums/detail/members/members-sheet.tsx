@@ -11,13 +11,12 @@ import {
   Text,
   View,
 } from 'react-native';
-import Animated from 'react-native-reanimated';
 
 import type { MembersModel } from './use-members';
 import { SCREEN_H, SCREEN_W } from '../feed/grid-metrics';
 import type { AlbumMember } from '@/core/records';
 import { isAlbumOwner } from '@/core/records';
-import { GlassCard, colors, fadeIn, glass, gradients } from '@/ui';
+import { GlassCard, MotionView, colors, glass, gradients } from '@/ui';
 
 export type MembersSheetProps = Pick<
   MembersModel,
@@ -34,7 +33,7 @@ export const MembersSheet = memo(function MembersSheet(props: MembersSheetProps)
   const { membersVisible, members, closeMembers } = props;
   return (
     <Layer visible={membersVisible} onClose={closeMembers}>
-      <Animated.View entering={fadeIn()} style={styles.backdrop}>
+      <MotionView enter="fadeIn" style={styles.backdrop}>
         <Pressable
           testID="members-backdrop"
           accessibilityLabel="关闭成员列表"
@@ -64,7 +63,7 @@ export const MembersSheet = memo(function MembersSheet(props: MembersSheetProps)
             <Text style={styles.closeText}>关闭</Text>
           </Pressable>
         </GlassCard>
-      </Animated.View>
+      </MotionView>
     </Layer>
   );
 });
