@@ -98,7 +98,8 @@ function recordMediaRequests(page: Page, albumId: number) {
 }
 
 const feed = (page: Page) => page.getByTestId('media-feed');
-const headings = (page: Page) => feed(page).getByRole('heading');
+// Day headings are level 2; the album's own title above them is the screen's level-1 heading.
+const headings = (page: Page) => feed(page).getByRole('heading', { level: 2 });
 const filterButton = (page: Page) => page.getByRole('button', { name: '筛选', exact: true });
 // Icon-font glyphs are private-use characters inside an accessible name.
 const withGlyph = (label: string) =>
