@@ -5,7 +5,7 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AlbumCover } from './album-cover';
-import { initialOf, isMemberAlbum, subLineOf } from './card-text';
+import { cardLabelOf, initialOf, isMemberAlbum, subLineOf } from './card-text';
 import { CARD_W, COVER_SIZE, frameThemeOf } from './constants';
 import type { Album } from '@/core/records';
 import { MotionView, colors, shared, stagger } from '@/ui';
@@ -38,18 +38,20 @@ export const AlbumCard = memo(function AlbumCard({
       delay={stagger(index % 10, 200, 80)}
       style={[styles.cell, { width: CARD_W }]}
     >
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={item.title}
-        onPress={() => onPress(item)}
-        style={({ pressed }) => [
-          styles.frame,
-          { width: COVER_SIZE + 16 },
-          { shadowColor: theme.shadow },
-          pressed && styles.pressed,
-        ]}
+      <View
+        testID={`album-card-${item.id}`}
+        style={[styles.frame, { width: COVER_SIZE + 16 }, { shadowColor: theme.shadow }]}
       >
-        <View style={[styles.clip, { borderColor: theme.accent + '20' }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={cardLabelOf(item)}
+          onPress={() => onPress(item)}
+          style={({ pressed }) => [
+            styles.clip,
+            { borderColor: theme.accent + '20' },
+            pressed && styles.pressed,
+          ]}
+        >
           <BlurView intensity={30} tint="dark" style={StyleSheet.absoluteFill} />
           <LinearGradient colors={[theme.accent + '08', theme.accent + '00']} style={styles.glow} />
           <View style={styles.topLine} />
@@ -80,20 +82,31 @@ export const AlbumCard = memo(function AlbumCard({
                 {subLineOf(item)}
               </Text>
             </View>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="更多操作"
-              hitSlop={12}
-              onPress={() => onMore(item)}
-            >
-              <FontAwesome name="ellipsis-h" size={16} color={colors.textMuted} />
-            </Pressable>
+            <View style={styles.moreSpace} />
           </View>
+        </Pressable>
+        {/* Beside the card's button, not inside it: a button may not hold another. */}
+        <View style={[styles.moreArea, { top: COVER_SIZE + 7 }]} pointerEvents="box-none">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="更多操作"
+            hitSlop={MORE_SLOP}
+            onPress={() => onMore(item)}
+            style={styles.more}
+          >
+            <FontAwesome name="ellipsis-h" size={16} color={colors.textMuted} aria-hidden />
+          </Pressable>
         </View>
-      </Pressable>
+      </View>
     </MotionView>
   );
 });
+
+// The glyph's box plus the slop make the 40-point touch area of a 16-point glyph with 12
+// around it; the box alone is the target on the web, where slop does nothing.
+const MORE_BOX = 28;
+const MORE_SLOP = (16 + 24 - MORE_BOX) / 2;
+const MORE_INSET = 4;
 
 const styles = StyleSheet.create({
   cell: { alignItems: 'center' },
@@ -130,6 +143,9 @@ const styles = StyleSheet.create({
   initialCircle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   initial: { fontSize: 10, fontWeight: '700', color: colors.text },
   lines: { flex: 1, gap: 2 },
+  moreSpace: { width: MORE_BOX + MORE_INSET - 10 },
+  moreArea: { position: 'absolute', bottom: 0, right: MORE_INSET, justifyContent: 'center' },
+  more: { width: MORE_BOX, height: MORE_BOX, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 14, fontWeight: '700', color: colors.text },
   sub: { fontSize: 11, color: colors.textMuted },
 });

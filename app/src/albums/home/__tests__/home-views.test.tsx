@@ -1,4 +1,4 @@
-import { fireEvent, renderAsync, screen } from '@testing-library/react-native';
+import { fireEvent, renderAsync, screen, within } from '@testing-library/react-native';
 
 import { album } from '../__fixtures__/albums';
 import { AlbumActionSheet } from '../album-action-sheet';
@@ -22,10 +22,34 @@ async function card(item: Album, avatarUrl?: string, userName = 'alice') {
 }
 
 describe('AlbumCard', () => {
-  it.each<[string, Partial<Album>, string | undefined, string, string, string | null]>([
-    ['own, with avatar', { mediaCount: 3 }, 'https://cdn/me.jpg', 'alice', '3 项', null],
-    ['own and empty, without avatar', { mediaCount: 0 }, undefined, 'alice', '暂无内容', 'A'],
-    ['own, nameless user', { mediaCount: 0 }, undefined, '', '暂无内容', '?'],
+  it.each<[string, Partial<Album>, string | undefined, string, string, string | null, string]>([
+    [
+      'own, with avatar',
+      { mediaCount: 3 },
+      'https://cdn/me.jpg',
+      'alice',
+      '3 项',
+      null,
+      '海边，3 项，我的相册',
+    ],
+    [
+      'own and empty, without avatar',
+      { mediaCount: 0 },
+      undefined,
+      'alice',
+      '暂无内容',
+      'A',
+      '海边，暂无内容，我的相册',
+    ],
+    [
+      'own, nameless user',
+      { mediaCount: 0 },
+      undefined,
+      '',
+      '暂无内容',
+      '?',
+      '海边，暂无内容，我的相册',
+    ],
     [
       'member',
       { role: 'member', ownerName: 'bob', mediaCount: 5 },
@@ -33,6 +57,7 @@ describe('AlbumCard', () => {
       'alice',
       '5 项 · bob',
       'B',
+      '海边，5 项，来自 bob',
     ],
     [
       'member, empty',
@@ -41,6 +66,7 @@ describe('AlbumCard', () => {
       'alice',
       '暂无内容 · 张三',
       '张',
+      '海边，暂无内容，来自 张三',
     ],
     [
       'member of a nameless owner',
@@ -49,11 +75,15 @@ describe('AlbumCard', () => {
       'alice',
       '1 项 · ',
       '?',
+      '海边，1 项，来自 ',
     ],
-  ])('%s', async (_case, fields, avatarUrl, userName, subLine, initial) => {
+  ])('%s', async (_case, fields, avatarUrl, userName, subLine, initial, name) => {
     await card(album(4, { title: '海边', ...fields }), avatarUrl, userName);
     expect(screen.getByText('海边')).toBeTruthy();
     expect(screen.getByText(subLine)).toBeTruthy();
+    // The card's button is named by all three; the more button sits beside it, not inside.
+    const button = screen.getByRole('button', { name });
+    expect(within(button).queryByLabelText('更多操作')).toBeNull();
     if (initial === null) {
       expect(screen.getByTestId('album-card-avatar').props.source).toEqual({ uri: avatarUrl });
     } else {
