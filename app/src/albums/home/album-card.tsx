@@ -5,7 +5,7 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AlbumCover } from './album-cover';
-import { cardLabelOf, initialOf, isMemberAlbum, subLineOf } from './card-text';
+import { initialOf, isMemberAlbum, subLineOf } from './card-text';
 import { CARD_W, COVER_SIZE, frameThemeOf } from './constants';
 import type { Album } from '@/core/records';
 import { MotionView, colors, shared, stagger } from '@/ui';
@@ -43,8 +43,9 @@ export const AlbumCard = memo(function AlbumCard({
         style={[styles.frame, { width: COVER_SIZE + 16 }, { shadowColor: theme.shadow }]}
       >
         <Pressable
+          // Named by what it shows, title then count (and owner on a joined album), so the
+          // spoken name holds the visible words.
           accessibilityRole="button"
-          accessibilityLabel={cardLabelOf(item)}
           onPress={() => onPress(item)}
           style={({ pressed }) => [
             styles.clip,
@@ -68,7 +69,7 @@ export const AlbumCard = memo(function AlbumCard({
                 />
               ) : (
                 <View style={[styles.initialCircle, { backgroundColor: theme.accent + '30' }]}>
-                  <Text style={styles.initial}>
+                  <Text style={styles.initial} aria-hidden>
                     {initialOf(member ? item.ownerName : userName)}
                   </Text>
                 </View>

@@ -12,10 +12,3 @@ export function subLineOf(album: Album): string {
   const count = album.mediaCount > 0 ? `${album.mediaCount} 项` : '暂无内容';
   return isMemberAlbum(album) ? `${count} · ${album.ownerName}` : count;
 }
-
-/** What a screen reader says for a card: its title, count and whose album it is. */
-export function cardLabelOf(album: Album): string {
-  const count = album.mediaCount > 0 ? `${album.mediaCount} 项` : '暂无内容';
-  const owner = isMemberAlbum(album) ? `来自 ${album.ownerName}` : '我的相册';
-  return `${album.title}，${count}，${owner}`;
-}

@@ -62,7 +62,6 @@ describe('HomeScreen', () => {
     });
 
     expect(screen.getByText('暂无内容')).toBeTruthy();
-    expect(screen.getByLabelText('海边，暂无内容，我的相册')).toBeTruthy();
     const newCard = screen.getByTestId('album-card-13');
     expect(within(newCard).getByTestId('album-cover-picture').props.source).toEqual({
       uri: DEFAULT_COVERS[1],
@@ -76,7 +75,7 @@ describe('HomeScreen', () => {
     const fetch = await open(
       json(200, page([album(8, { title: '毕业' }), album(3, { title: '家' })])),
     );
-    fireEvent.press(screen.getByLabelText('家，3 项，我的相册'));
+    fireEvent.press(screen.getByText('家'));
     expect(mockRouter.push).toHaveBeenCalledWith('/album/3');
 
     fetch.on('/albums/3', json(500, { message: '服务器错误' }));
@@ -90,7 +89,7 @@ describe('HomeScreen', () => {
     expect(fakeSystemAlert.shown).toEqual([
       { title: '删除失败', message: '服务器错误', buttons: [{ text: '确定' }] },
     ]);
-    expect(screen.getByLabelText('家，3 项，我的相册')).toBeTruthy();
+    expect(screen.getByText('家')).toBeTruthy();
     expect(fetch.calls.at(-1)).toMatchObject({ method: 'DELETE' });
   });
 });

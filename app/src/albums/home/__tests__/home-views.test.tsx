@@ -1,4 +1,5 @@
 import { fireEvent, renderAsync, screen, within } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { album } from '../__fixtures__/albums';
 import { AlbumActionSheet } from '../album-action-sheet';
@@ -22,34 +23,10 @@ async function card(item: Album, avatarUrl?: string, userName = 'alice') {
 }
 
 describe('AlbumCard', () => {
-  it.each<[string, Partial<Album>, string | undefined, string, string, string | null, string]>([
-    [
-      'own, with avatar',
-      { mediaCount: 3 },
-      'https://cdn/me.jpg',
-      'alice',
-      '3 项',
-      null,
-      '海边，3 项，我的相册',
-    ],
-    [
-      'own and empty, without avatar',
-      { mediaCount: 0 },
-      undefined,
-      'alice',
-      '暂无内容',
-      'A',
-      '海边，暂无内容，我的相册',
-    ],
-    [
-      'own, nameless user',
-      { mediaCount: 0 },
-      undefined,
-      '',
-      '暂无内容',
-      '?',
-      '海边，暂无内容，我的相册',
-    ],
+  it.each<[string, Partial<Album>, string | undefined, string, string, string | null]>([
+    ['own, with avatar', { mediaCount: 3 }, 'https://cdn/me.jpg', 'alice', '3 项', null],
+    ['own and empty, without avatar', { mediaCount: 0 }, undefined, 'alice', '暂无内容', 'A'],
+    ['own, nameless user', { mediaCount: 0 }, undefined, '', '暂无内容', '?'],
     [
       'member',
       { role: 'member', ownerName: 'bob', mediaCount: 5 },
@@ -57,7 +34,6 @@ describe('AlbumCard', () => {
       'alice',
       '5 项 · bob',
       'B',
-      '海边，5 项，来自 bob',
     ],
     [
       'member, empty',
@@ -66,7 +42,6 @@ describe('AlbumCard', () => {
       'alice',
       '暂无内容 · 张三',
       '张',
-      '海边，暂无内容，来自 张三',
     ],
     [
       'member of a nameless owner',
@@ -75,20 +50,22 @@ describe('AlbumCard', () => {
       'alice',
       '1 项 · ',
       '?',
-      '海边，1 项，来自 ',
     ],
-  ])('%s', async (_case, fields, avatarUrl, userName, subLine, initial, name) => {
+  ])('%s', async (_case, fields, avatarUrl, userName, subLine, initial) => {
     await card(album(4, { title: '海边', ...fields }), avatarUrl, userName);
     expect(screen.getByText('海边')).toBeTruthy();
     expect(screen.getByText(subLine)).toBeTruthy();
-    // The card's button is named by all three; the more button sits beside it, not inside.
-    const button = screen.getByRole('button', { name });
+    // The card's button holds its title and sub line; the more button sits beside it.
+    const button = screen.getByTestId('album-card-4').children[0] as ReactTestInstance;
+    expect(button.props.accessibilityRole).toBe('button');
+    expect(within(button).getByText('海边')).toBeTruthy();
+    expect(within(button).getByText(subLine)).toBeTruthy();
     expect(within(button).queryByLabelText('更多操作')).toBeNull();
     if (initial === null) {
       expect(screen.getByTestId('album-card-avatar').props.source).toEqual({ uri: avatarUrl });
     } else {
       expect(screen.queryByTestId('album-card-avatar')).toBeNull();
-      expect(screen.getByText(initial)).toBeTruthy();
+      expect(screen.getByText(initial, { includeHiddenElements: true })).toBeTruthy();
     }
   });
 
