@@ -102,24 +102,58 @@ describe('accessibility of the web build', () => {
     assert.deepEqual(await seriousViolations(page), []);
   });
 
-  test(
-    'axe finds nothing serious on the album list',
-    { todo: 'each album card still holds its "更多操作" button inside its own' },
-    async (t) => {
-      await albumListViolations(stack, t);
-    },
-  );
-
-  async function albumListViolations(stack: Stack, t: TestContext) {
+  test('axe finds nothing serious on the album list, whose cards keep "更多操作" beside them', async (t) => {
     const user = await registerUser(stack);
     await stack.api('POST', '/albums', { title: '春日野餐' }, user.token);
     const signedIn = await axePage(stack, t, user.token);
     await signedIn.goto(`${stack.baseUrl}/`);
     await signedIn.getByRole('heading', { level: 1, name: '相册' }).waitFor();
-    await signedIn.getByText('春日野餐').waitFor();
+    const card = signedIn.getByRole('button', { name: /^春日野餐\s*暂无内容$/ });
+    await card.waitFor();
     assert.equal(await signedIn.title(), '相册 · Lumora');
+    assert.equal(await card.getByRole('button').count(), 0, 'no button inside the card');
+    const more = await signedIn.getByRole('button', { name: '更多操作' }).boundingBox();
+    assert.ok(more && more.width >= 24 && more.height >= 24, `more button ${JSON.stringify(more)}`);
     assert.deepEqual(await seriousViolations(signedIn), []);
-  }
+  });
+
+  test('the editor and the album sheet are named dialogs that take focus and give it back', async (t) => {
+    const user = await registerUser(stack);
+    await stack.api('POST', '/albums', { title: '秋游' }, user.token);
+    const page = await axePage(stack, t, user.token);
+    await page.goto(`${stack.baseUrl}/`);
+    await page.getByRole('heading', { level: 1, name: '相册' }).waitFor();
+    await page.getByText('秋游').waitFor();
+
+    await tabTo(page, '新建');
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: '新建相册' }).waitFor();
+    assert.match(await focused(page), /^INPUT/, 'the editor starts in its title field');
+    assert.deepEqual(await seriousViolations(page, '[role="dialog"]'), []);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.activeElement?.textContent?.includes('新建'));
+
+    await tabTo(page, '更多操作');
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: '秋游' });
+    await sheet.waitFor();
+    assert.match(
+      await focused(page),
+      /编辑相册/,
+      'the sheet starts on its first option, not the backdrop',
+    );
+    assert.deepEqual(await seriousViolations(page, '[role="dialog"]'), []);
+    await tabTo(page, '删除相册');
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: '删除「秋游」？' }).waitFor();
+    assert.match(await focused(page), /取消/, 'the confirmation takes focus from the menu');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === '更多操作',
+    );
+  });
 
   test('the alert is a modal dialog named by its title that axe finds nothing serious in', async (t) => {
     const user = await registerUser(stack);

@@ -13,10 +13,14 @@ type WebOnlyProps = {
   onKeyDown?: (event: WebKeyEvent) => void;
 };
 
+/** react-native-web draws a modal's content as a dialog and hands it these. */
+type WebDialogProps = { 'aria-labelledby'?: string; 'aria-label'?: string };
+
 declare module 'react-native' {
   // Merging into React Native's own interfaces needs interfaces.
   /* eslint-disable @typescript-eslint/no-empty-object-type, @typescript-eslint/consistent-type-definitions */
   interface ViewProps extends WebOnlyProps {}
   interface TextProps extends WebOnlyProps {}
+  interface ModalProps extends WebDialogProps {}
   /* eslint-enable @typescript-eslint/no-empty-object-type, @typescript-eslint/consistent-type-definitions */
 }

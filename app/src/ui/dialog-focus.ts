@@ -18,3 +18,8 @@ export function useDialogFocus(
   _container: RefObject<unknown>,
   _options: DialogFocusOptions = {},
 ) {}
+
+/** What had focus when `open` turned true; phones hand focus back themselves. */
+export function useOpenerFocus(_open: boolean): () => unknown {
+  return () => null;
+}

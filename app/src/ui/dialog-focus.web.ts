@@ -1,5 +1,5 @@
 import type { RefObject } from 'react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 
 import type { DialogFocusOptions } from './dialog-focus';
 import { nextTabStop } from './tab-cycle';
@@ -15,6 +15,26 @@ function tabStops(container: HTMLElement): HTMLElement[] {
 
 const asElement = (value: unknown): HTMLElement | null =>
   value instanceof HTMLElement ? value : null;
+
+/** The shown screen's level-1 heading: where focus rests when its old place has gone. */
+function screenHeading(): HTMLElement | null {
+  const headings = document.querySelectorAll<HTMLElement>('h1, [role="heading"][aria-level="1"]');
+  return Array.from(headings).find((el) => el.getClientRects().length > 0) ?? null;
+}
+
+/**
+ * What had focus when `open` turned true, read while rendering: a field that focuses itself
+ * inside the dialog does so before any effect of the dialog could look.
+ */
+export function useOpenerFocus(open: boolean): () => unknown {
+  const opener = useMemo(() => (open ? document.activeElement : null), [open]);
+  // Kept after closing: the dialog hands focus back once it has faded out.
+  const last = useRef<Element | null>(null);
+  useEffect(() => {
+    if (opener) last.current = opener;
+  }, [opener]);
+  return () => last.current;
+}
 
 export function useDialogFocus(
   open: boolean,
@@ -32,7 +52,9 @@ export function useDialogFocus(
     const box = asElement(container.current);
     if (!box) return;
     const before = asElement(document.activeElement);
-    const first = asElement(latest.current.initial?.current) ?? tabStops(box)[0] ?? box;
+    // A field inside that focused itself keeps focus; otherwise the first control takes it.
+    const inside = before && box.contains(before) ? before : null;
+    const first = asElement(latest.current.initial?.current) ?? inside ?? tabStops(box)[0] ?? box;
     first.focus({ preventScroll: true });
 
     const onKey = (event: KeyboardEvent) => {
@@ -54,8 +76,12 @@ export function useDialogFocus(
     document.addEventListener('keydown', onKey, true);
     return () => {
       document.removeEventListener('keydown', onKey, true);
-      const back = asElement(latest.current.returnTo?.()) ?? before;
-      if (back?.isConnected) back.focus({ preventScroll: true });
+      // Another dialog that took focus meanwhile keeps it.
+      const now = document.activeElement;
+      if (now && now !== document.body && now.isConnected && !box.contains(now)) return;
+      const wanted = [asElement(latest.current.returnTo?.()), before];
+      const back = wanted.find((el) => el?.isConnected) ?? screenHeading();
+      back?.focus({ preventScroll: true });
     };
   }, [open, container]);
 }

@@ -13,6 +13,8 @@ export { GlassButton } from './glass-button';
 export type { GlassButtonProps } from './glass-button';
 export { ErrorMessage } from './error-message';
 export { ScreenHeading, SectionHeading } from './screen-heading';
+export { DialogFocusScope } from './dialog-focus-scope';
+export { useOpenerFocus } from './dialog-focus';
 export { WelcomeOverlay } from './welcome-overlay';
 export type { WelcomeOverlayProps } from './welcome-overlay';
 export { ToastProvider, useToast } from './toast';

@@ -1,4 +1,5 @@
 import { BlurView } from 'expo-blur';
+import { useId, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,7 +8,15 @@ import { DESCRIPTION_MAX, TITLE_MAX } from './album-fields';
 import { useAlbumEditor } from './use-album-editor';
 import type { AlbumEditorProps } from './use-album-editor';
 import { useSheetMotion } from './use-sheet-motion';
-import { ErrorMessage, GlassButton, GlassInput, colors, glass } from '@/ui';
+import {
+  DialogFocusScope,
+  ErrorMessage,
+  GlassButton,
+  GlassInput,
+  colors,
+  glass,
+  useOpenerFocus,
+} from '@/ui';
 
 /** The bottom sheet that creates an album or changes an own album's title and description. */
 export function CreateAlbumModal(props: AlbumEditorProps) {
@@ -15,6 +24,10 @@ export function CreateAlbumModal(props: AlbumEditorProps) {
   const motion = useSheetMotion(props.visible, vm.keyboardOffset);
   const insets = useSafeAreaInsets();
   const creating = vm.mode === 'create';
+  const content = useRef<View>(null);
+  const titleId = useId();
+  // Back to what opened the editor ("新建", say) once it has slid out.
+  const opener = useOpenerFocus(props.visible);
 
   return (
     <Modal
@@ -23,10 +36,12 @@ export function CreateAlbumModal(props: AlbumEditorProps) {
       animationType="none"
       statusBarTranslucent
       onRequestClose={vm.handleClose}
+      aria-labelledby={titleId}
     >
       <Animated.View style={[styles.backdrop, motion.backdropStyle]}>
         <Pressable
           testID="album-editor-backdrop"
+          focusable={false}
           style={StyleSheet.absoluteFill}
           onPress={vm.handleClose}
         />
@@ -36,9 +51,12 @@ export function CreateAlbumModal(props: AlbumEditorProps) {
         onLayout={(event) => motion.onSheetLayout(event.nativeEvent.layout.height)}
       >
         <BlurView intensity={90} tint="dark" style={StyleSheet.absoluteFill} />
-        <View style={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
+        <View ref={content} style={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
+          <DialogFocusScope container={content} returnTo={opener} />
           <View style={styles.header}>
-            <Text style={styles.title}>{creating ? '新建相册' : '编辑相册'}</Text>
+            <Text nativeID={titleId} style={styles.title}>
+              {creating ? '新建相册' : '编辑相册'}
+            </Text>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="关闭"

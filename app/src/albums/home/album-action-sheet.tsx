@@ -1,11 +1,11 @@
-import { useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SHEET_W } from './constants';
 import { OptionRow, SheetButton, WarningGlyph } from './sheet-parts';
 import type { ConfirmMode } from './use-home';
 import type { Album } from '@/core/records';
-import { colors, glass, radii } from '@/ui';
+import { DialogFocusScope, colors, glass, radii, useOpenerFocus } from '@/ui';
 
 type AlbumActionSheetProps = {
   album?: Album;
@@ -42,29 +42,55 @@ export function AlbumActionSheet(props: AlbumActionSheetProps) {
     setShown({ album, confirmMode });
   }
   const current = shown.album;
+  const card = useRef<View>(null);
+  const titleId = useId();
+  const opener = useOpenerFocus(!!album);
 
   return (
-    <Modal visible={!!album} transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable testID="album-sheet-backdrop" style={styles.backdrop} onPress={onClose} />
+    <Modal
+      visible={!!album}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-labelledby={titleId}
+    >
+      {/* A pointer's way out; keys have Escape and "取消". */}
+      <Pressable
+        testID="album-sheet-backdrop"
+        focusable={false}
+        style={styles.backdrop}
+        onPress={onClose}
+      />
       <View style={styles.centre} pointerEvents="box-none">
-        <View style={[styles.card, { width: SHEET_W }]}>
+        <View ref={card} style={[styles.card, { width: SHEET_W }]}>
           {current ? (
-            <SheetBody {...props} album={current} confirmMode={shown.confirmMode} />
+            <SheetBody
+              {...props}
+              album={current}
+              confirmMode={shown.confirmMode}
+              titleId={titleId}
+            />
           ) : null}
+          {/* Keyed by the step, so the confirmation takes focus from the menu it replaces. */}
+          <DialogFocusScope key={shown.confirmMode ?? 'menu'} container={card} returnTo={opener} />
         </View>
       </View>
     </Modal>
   );
 }
 
-function SheetBody({ album, confirmMode, ...act }: AlbumActionSheetProps & { album: Album }) {
+type SheetBodyProps = AlbumActionSheetProps & { album: Album; titleId: string };
+
+function SheetBody({ album, confirmMode, titleId, ...act }: SheetBodyProps) {
   if (confirmMode) {
     const words = CONFIRM[confirmMode];
     const confirm = confirmMode === 'delete' ? act.onDelete : act.onLeave;
     return (
       <View style={styles.confirm}>
         <WarningGlyph glyph={words.glyph} />
-        <Text style={styles.confirmTitle}>{`${words.verb}「${album.title}」？`}</Text>
+        <Text nativeID={titleId} style={styles.confirmTitle}>
+          {`${words.verb}「${album.title}」？`}
+        </Text>
         <Text style={styles.confirmText}>{words.text}</Text>
         <View style={styles.buttons}>
           <SheetButton label="取消" onPress={act.onBack} />
@@ -76,7 +102,7 @@ function SheetBody({ album, confirmMode, ...act }: AlbumActionSheetProps & { alb
   const owner = album.role === 'owner';
   return (
     <View>
-      <Text style={styles.title} numberOfLines={1}>
+      <Text nativeID={titleId} style={styles.title} numberOfLines={1}>
         {album.title}
       </Text>
       {owner ? null : <Text style={styles.from}>{`来自 ${album.ownerName}`}</Text>}

@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { memo } from 'react';
+import { memo, useId, useRef } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import Animated, { SlideInDown } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,7 +9,7 @@ import { SORT_CHOICES, TYPE_CHOICES } from './media-filters';
 import type { FilterPanelInputs } from './use-filter-panel';
 import { useFilterPanel } from './use-filter-panel';
 import { SCREEN_H } from '../feed/grid-metrics';
-import { EASING, colors, glass, gradients, radii } from '@/ui';
+import { DialogFocusScope, EASING, colors, glass, gradients, radii, useOpenerFocus } from '@/ui';
 
 const sheetIn = SlideInDown.duration(300).easing(EASING);
 
@@ -19,28 +19,43 @@ export const MediaFilterPanel = memo(function MediaFilterPanel(inputs: FilterPan
   const panel = useFilterPanel(inputs);
   const insets = useSafeAreaInsets();
   const { visible, onClose } = inputs;
+  const sheet = useRef<View>(null);
+  const titleId = useId();
+  const keywordId = useId();
+  const opener = useOpenerFocus(visible);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-labelledby={titleId}
+    >
       <Pressable
         testID="filter-backdrop"
         accessibilityLabel="关闭筛选"
+        focusable={false}
         style={styles.backdrop}
         onPress={onClose}
       />
       <Animated.View
+        ref={sheet}
         testID="filter-panel"
         entering={sheetIn}
         style={[styles.sheet, { maxHeight: SCREEN_H * 0.6, paddingBottom: insets.bottom || 16 }]}
       >
+        <DialogFocusScope container={sheet} returnTo={opener} />
         <View style={styles.header}>
-          <Text style={styles.title}>筛选</Text>
+          <Text nativeID={titleId} style={styles.title}>
+            筛选
+          </Text>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="关闭"
             hitSlop={8}
             onPress={onClose}
           >
-            <FontAwesome name="times" size={18} color={colors.textSecondary} />
+            <FontAwesome name="times" size={18} color={colors.textSecondary} aria-hidden />
           </Pressable>
         </View>
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
@@ -50,8 +65,11 @@ export const MediaFilterPanel = memo(function MediaFilterPanel(inputs: FilterPan
             chosen={panel.typeChoice}
             onChoose={panel.setTypeChoice}
           />
-          <Text style={styles.section}>关键词</Text>
+          <Text nativeID={keywordId} style={styles.section}>
+            关键词
+          </Text>
           <TextInput
+            aria-labelledby={keywordId}
             style={styles.input}
             value={panel.keywordText}
             onChangeText={panel.setKeywordText}
