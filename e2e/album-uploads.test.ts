@@ -175,7 +175,9 @@ describe('album uploads, selection and sharing', () => {
     await uploadButton(page).waitFor();
 
     await feed(page).getByText('3 项内容  ·  长按多选', { exact: true }).waitFor();
-    assert.deepEqual(await feed(page).getByRole('heading').allTextContents(), ['今天']);
+    assert.deepEqual(await feed(page).getByRole('heading', { level: 2 }).allTextContents(), [
+      '今天',
+    ]);
     assert.equal(await cells(page).count(), 3);
     assert.deepEqual(await thumbnailsLoaded(page), [true, true, true]);
     await snapshot(page, 'upload-result');
