@@ -78,18 +78,26 @@ describe('the first seconds of the web build', () => {
   });
   after(() => stack.close());
 
-  for (const [name, path, ready] of [
-    ['login', '/login', '登 录'],
-    ['register', '/register', '注 册'],
-    ['forgot-password', '/forgot-password', '发送重置链接'],
-  ] as const) {
-    test(`${name}: no text covers another while the screen enters`, async (t) => {
-      const page = await stack.newPage(t);
-      const start = Date.now();
-      await page.goto(`${stack.baseUrl}${path}`);
-      await page.getByRole('button', { name: ready }).waitFor();
-      assert.deepEqual(await sample(page, start, name), []);
-    });
+  // A desktop window draws the same screens in a centred column; neither may overlap.
+  const windows = [
+    ['phone', { width: 390, height: 844 }],
+    ['desktop', { width: 1280, height: 800 }],
+  ] as const;
+
+  for (const [size, viewport] of windows) {
+    for (const [name, path, ready] of [
+      ['login', '/login', '登 录'],
+      ['register', '/register', '注 册'],
+      ['forgot-password', '/forgot-password', '发送重置链接'],
+    ] as const) {
+      test(`${name} (${size}): no text covers another while the screen enters`, async (t) => {
+        const page = await stack.newPage(t, { viewport });
+        const start = Date.now();
+        await page.goto(`${stack.baseUrl}${path}`);
+        await page.getByRole('button', { name: ready }).waitFor();
+        assert.deepEqual(await sample(page, start, `${name}-${size}`), []);
+      });
+    }
   }
 
   test('login: the inline error takes its room instead of covering the fields', async (t) => {
@@ -107,17 +115,19 @@ describe('the first seconds of the web build', () => {
     assert.ok(alert.y + alert.height <= label.y + 1, 'the label sits below the error');
   });
 
-  test('album list with three albums: titles and their lines stay apart as cards enter', async (t) => {
-    const user = await registerUser(stack);
-    for (const title of ['海边旅行', '家庭聚会', '毕业典礼']) {
-      await stack.api('POST', '/albums', { title }, user.token);
-    }
-    const page = await stack.newPage(t, { token: user.token });
-    const start = Date.now();
-    await page.goto(`${stack.baseUrl}/`);
-    await page.getByRole('button', { name: '海边旅行', exact: true }).waitFor();
-    assert.deepEqual(await sample(page, start, 'albums'), []);
-  });
+  for (const [size, viewport] of windows) {
+    test(`album list with three albums (${size}): titles and their lines stay apart as cards enter`, async (t) => {
+      const user = await registerUser(stack);
+      for (const title of ['海边旅行', '家庭聚会', '毕业典礼']) {
+        await stack.api('POST', '/albums', { title }, user.token);
+      }
+      const page = await stack.newPage(t, { token: user.token, viewport });
+      const start = Date.now();
+      await page.goto(`${stack.baseUrl}/`);
+      await page.getByRole('button', { name: '海边旅行', exact: true }).waitFor();
+      assert.deepEqual(await sample(page, start, `albums-${size}`), []);
+    });
+  }
 
   test('a signed-in load asks for the album list once', async (t) => {
     const user = await registerUser(stack);
