@@ -100,7 +100,13 @@ async function openAlbum(stack: Stack, page: Page, albumId: number) {
 }
 
 async function openAt(page: Page, index: number) {
-  await page.getByTestId('media-feed').getByTestId(`media-cell-${index}`).click();
+  const cell = page.getByTestId('media-feed').getByTestId(`media-cell-${index}`);
+  // A cell still scaling in is not stable to the driver, which then scrolls the feed to it;
+  // the first page ends within the feed's prefetch distance, so that scroll would ask for more.
+  await cell.evaluate((el) =>
+    Promise.all(el.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  );
+  await cell.click();
   await viewer(page).waitFor();
 }
 
