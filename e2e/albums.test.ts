@@ -8,7 +8,10 @@ import { registerUser, snapshot, startStack } from './harness.js';
 
 type ApiAlbum = { id: number; title: string };
 
-const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** A card's button, named by its title followed by its count line. */
+const card = (page: Page, title: string) =>
+  page.getByRole('button', { name: new RegExp(`^${escaped(title)}\\s*(\\d+ 项|暂无内容)`) });
 
 async function createAlbums(stack: Stack, user: TestUser, titles: string[]): Promise<ApiAlbum[]> {
   const created: ApiAlbum[] = [];
@@ -19,7 +22,12 @@ async function createAlbums(stack: Stack, user: TestUser, titles: string[]): Pro
 }
 
 async function openMenu(page: Page, title: string) {
-  await card(page, title).getByRole('button', { name: '更多操作' }).click();
+  // The more button sits beside the card's own button, in the same frame.
+  await page
+    .getByTestId(/^album-card-\d+$/)
+    .filter({ has: card(page, title) })
+    .getByRole('button', { name: '更多操作' })
+    .click();
 }
 
 describe('album list', () => {

@@ -124,7 +124,7 @@ describe('the first seconds of the web build', () => {
       const page = await stack.newPage(t, { token: user.token, viewport });
       const start = Date.now();
       await page.goto(`${stack.baseUrl}/`);
-      await page.getByRole('button', { name: '海边旅行', exact: true }).waitFor();
+      await page.getByRole('button', { name: /^海边旅行\s*(\d+ 项|暂无内容)/ }).waitFor();
       assert.deepEqual(await sample(page, start, `albums-${size}`), []);
     });
   }
@@ -142,7 +142,7 @@ describe('the first seconds of the web build', () => {
       listRequests = 0;
       if (load === 'reload') await page.reload();
       else await page.goto(`${stack.baseUrl}/`);
-      await page.getByRole('button', { name: '春游', exact: true }).waitFor();
+      await page.getByRole('button', { name: /^春游\s*(\d+ 项|暂无内容)/ }).waitFor();
       await page.waitForLoadState('networkidle');
       assert.equal(listRequests, 1, load);
     }

@@ -150,13 +150,13 @@ describe('the web build in a wide window', () => {
           : route.continue(),
       );
       await page.goto(`${stack.baseUrl}/`);
-      const card = page.getByRole('button', { name: '海边旅行', exact: true });
+      const card = page.getByRole('button', { name: /^海边旅行\s*(\d+ 项|暂无内容)/ });
       await card.waitFor();
       await snapshot(page, `wide-${name}-albums`);
       const column = columnIn(size);
       const boxes = await Promise.all(
         ['海边旅行', '家庭聚会', '毕业典礼'].map((title) =>
-          boxOf(page.getByRole('button', { name: title, exact: true })),
+          boxOf(page.getByRole('button', { name: new RegExp(`^${title}\\s*(\\d+ 项|暂无内容)`) })),
         ),
       );
       for (const box of boxes) assertInColumn(box, size, 'an album card');
@@ -164,7 +164,12 @@ describe('the web build in a wide window', () => {
       near(boxes[0]!.x - column.left, 20 - 2, 'the first card from the column edge');
       near(boxes[1]!.x - boxes[0]!.x, albumCardWidth(column.width) + 14, 'the card pitch');
 
-      await card.getByRole('button', { name: '更多操作' }).click();
+      // The more button sits beside the card's own button, in the same frame.
+      await page
+        .getByTestId(/^album-card-\d+$/)
+        .filter({ has: card })
+        .getByRole('button', { name: '更多操作' })
+        .click();
       const remove = page.getByRole('button', { name: '删除相册' });
       await remove.waitFor();
       assertInColumn(await boxOf(remove), size, 'the action sheet');
