@@ -13,6 +13,8 @@ function tabStops(container: HTMLElement): HTMLElement[] {
   );
 }
 
+const MAX_FOCUS_TRIES = 30;
+
 const asElement = (value: unknown): HTMLElement | null =>
   value instanceof HTMLElement ? value : null;
 
@@ -54,8 +56,19 @@ export function useDialogFocus(
     const before = asElement(document.activeElement);
     // A field inside that focused itself keeps focus; otherwise the first control takes it.
     const inside = before && box.contains(before) ? before : null;
-    const first = asElement(latest.current.initial?.current) ?? inside ?? tabStops(box)[0] ?? box;
-    first.focus({ preventScroll: true });
+    // A dialog that is still entering (or whose layer is not yet in the page) may refuse
+    // focus for a few frames; try again until it lands inside.
+    let frame = 0;
+    let tries = 0;
+    const place = () => {
+      const first = asElement(latest.current.initial?.current) ?? inside ?? tabStops(box)[0] ?? box;
+      first.focus({ preventScroll: true });
+      if (!box.contains(document.activeElement) && tries < MAX_FOCUS_TRIES) {
+        tries += 1;
+        frame = requestAnimationFrame(place);
+      }
+    };
+    place();
 
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
@@ -76,6 +89,7 @@ export function useDialogFocus(
     document.addEventListener('keydown', onKey, true);
     return () => {
       document.removeEventListener('keydown', onKey, true);
+      cancelAnimationFrame(frame);
       // Another dialog that took focus meanwhile keeps it.
       const now = document.activeElement;
       if (now && now !== document.body && now.isConnected && !box.contains(now)) return;

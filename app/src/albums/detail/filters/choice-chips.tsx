@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, glass, gradients } from '@/ui';
 
@@ -18,7 +18,9 @@ export function ChoiceChips<T>({ choices, chosen, onChoose }: ChoiceChipsProps<T
           <Pressable
             key={label}
             accessibilityRole="button"
-            aria-selected={selected}
+            // A chosen chip is pressed on the web, where a button may not be selected.
+            aria-pressed={Platform.OS === 'web' ? selected : undefined}
+            aria-selected={Platform.OS === 'web' ? undefined : selected}
             onPress={() => onChoose(value)}
             style={[styles.chip, selected && styles.chosen]}
           >

@@ -33,6 +33,8 @@ export const MediaFilterPanel = memo(function MediaFilterPanel(inputs: FilterPan
     >
       <Pressable
         testID="filter-backdrop"
+        // Reached by a screen reader's cursor, not by Tab: keys have Escape and "关闭".
+        accessibilityRole="button"
         accessibilityLabel="关闭筛选"
         focusable={false}
         style={styles.backdrop}
