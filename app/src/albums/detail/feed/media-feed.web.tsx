@@ -7,7 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { KeyboardEvent, MouseEvent, PointerEvent } from 'react';
+import type { FocusEvent, KeyboardEvent, MouseEvent, PointerEvent } from 'react';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,6 +17,7 @@ import { createOffsetTracker } from './feed-layout';
 import { EmptyList, ListFooter } from './feed-states';
 import { HEADING_HEIGHT, ROW_HEIGHT, SCREEN_H } from './grid-metrics';
 import { installFeedStyles } from './web/feed-styles';
+import { cellKeyAction, gridRows, moveTarget, scrollToShow } from './web/grid-keys';
 import { createFrameLoop } from './web/frame-loop';
 import type { FrameLayout } from './web/frame-loop';
 import { createPressTracker } from './web/press-tracker';
@@ -75,12 +76,14 @@ export function MediaFeed({ vm }: { vm: AlbumDetailModel }) {
   const press = useRef<PressTracker<MediaItem> | null>(null);
   /** Draws the grid at once, outside the frame loop; set while the grid is on the page. */
   const redrawNow = useRef<(() => void) | null>(null);
+  const gridRef = useRef<WebGrid | null>(null);
 
   useEffect(() => {
     const el = scroller.current;
     const container = gridElement.current;
     if (!el || !container) return;
     const grid = new WebGrid(container);
+    gridRef.current = grid;
     const loop = createFrameLoop({
       scroller: el,
       grid,
@@ -102,6 +105,7 @@ export function MediaFeed({ vm }: { vm: AlbumDetailModel }) {
       resized.disconnect();
       loop.stop();
       grid.clear();
+      gridRef.current = null;
       redrawNow.current = null;
     };
   }, [noteScroll]);
@@ -112,6 +116,15 @@ export function MediaFeed({ vm }: { vm: AlbumDetailModel }) {
     latest.current = { entries, offsets, gridHeight, headerHeight, gridState, handleFeedScroll };
     redrawNow.current?.();
   }, [entries, offsets, gridHeight, headerHeight, gridState, handleFeedScroll]);
+
+  // Leaving selection takes its bar away; focus on it would fall to the page, so the
+  // grid takes it back.
+  useEffect(() => {
+    if (selectMode) return;
+    const now = document.activeElement;
+    if (now && now !== document.body && now.isConnected) return;
+    gridRef.current?.tabStop()?.focus({ preventScroll: true });
+  }, [selectMode]);
 
   // A page too short to scroll is reported once drawn, so paging does not stall.
   useEffect(() => {
@@ -132,9 +145,28 @@ export function MediaFeed({ vm }: { vm: AlbumDetailModel }) {
     press.current = tracker;
     return tracker.cancel;
   }, [tracker]);
-  const cellItem = (target: EventTarget) => {
+  const cellIndex = (target: EventTarget) => {
     const cell = target instanceof Element ? target.closest<HTMLElement>('[data-cell]') : null;
-    return cell ? items[Number(cell.dataset.cell)] : undefined;
+    return cell ? Number(cell.dataset.cell) : undefined;
+  };
+  const cellItem = (target: EventTarget) => {
+    const index = cellIndex(target);
+    return index === undefined ? undefined : items[index];
+  };
+  const rows = useMemo(() => gridRows(entries), [entries]);
+
+  /** Scrolls the item's row into view (with its day heading above) and focuses its cell. */
+  const focusItem = (index: number) => {
+    const el = scroller.current;
+    const grid = gridRef.current;
+    const entry = entries.findIndex((e) => e.type === 'row' && e.indexes.includes(index));
+    if (!el || !grid || entry < 0) return;
+    grid.setActive(index);
+    const top = (gridElement.current?.offsetTop ?? 0) + (offsets[entry] as number);
+    const to = scrollToShow(top, ROW_HEIGHT, el.scrollTop, el.clientHeight, HEADING_HEIGHT);
+    if (to !== null) el.scrollTop = to;
+    redrawNow.current?.();
+    grid.cellElement(index)?.focus({ preventScroll: true });
   };
   const pointerHandlers = {
     onPointerDown: (e: PointerEvent) => {
@@ -149,12 +181,26 @@ export function MediaFeed({ vm }: { vm: AlbumDetailModel }) {
     },
     onPointerCancel: tracker.cancel,
     onPointerLeave: tracker.cancel,
+    // The grid is one tab stop; arrow keys move between its cells.
+    onFocus: (e: FocusEvent) => {
+      const index = cellIndex(e.target);
+      if (index !== undefined) gridRef.current?.setActive(index);
+    },
     onKeyDown: (e: KeyboardEvent) => {
-      if (e.key !== 'Enter' && e.key !== ' ') return;
-      const item = cellItem(e.target);
-      if (!item) return;
+      const index = cellIndex(e.target);
+      const item = index === undefined ? undefined : items[index];
+      if (index === undefined || !item) return;
+      const to = e.altKey || e.ctrlKey || e.metaKey ? null : moveTarget(rows, index, e.key);
+      if (to !== null) {
+        e.preventDefault();
+        focusItem(to);
+        return;
+      }
+      const action = cellKeyAction(e.key, selectMode, e);
+      if (!action) return;
       e.preventDefault();
-      onPressItem(item, items.indexOf(item));
+      if (action === 'press') onPressItem(item, index);
+      else onLongPressItem(item);
     },
     // A held finger would otherwise open the browser's menu over the picture.
     onContextMenu: (e: MouseEvent) => {

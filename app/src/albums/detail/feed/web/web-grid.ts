@@ -6,6 +6,7 @@ import { sameRowEntry } from '../date-grouping';
 import type { FeedEntry, RowEntry } from '../date-grouping';
 import type { EntryRange } from '../feed-layout';
 import { CELL_SIZE } from '../grid-metrics';
+import { cellName } from './grid-keys';
 import { cellPicture } from '../thumbnail-sheets';
 import { isVideo } from '@/core/records';
 import type { MediaItem } from '@/core/records';
@@ -21,6 +22,8 @@ export type GridState = {
 type CellParts = {
   root: HTMLDivElement;
   image: HTMLDivElement;
+  /** The item the cell was named after. */
+  item: MediaItem | null;
   /** What the picture element shows, as url and crop; null when nothing. */
   shown: string | null;
   video: HTMLDivElement | null;
@@ -81,6 +84,8 @@ const div = (className: string) => {
 export class WebGrid {
   private readonly bound = new Map<number, Slot>();
   private readonly free: Record<FeedEntry['type'], Slot[]> = { header: [], row: [] };
+  /** The item whose cell is the grid's one tab stop (arrow keys move it). */
+  private active = 0;
 
   constructor(private readonly container: HTMLElement) {}
 
@@ -123,6 +128,51 @@ export class WebGrid {
       }
       slot.entry = entry;
       slot.state = state;
+    }
+    this.syncTabStop();
+  }
+
+  /** Makes the item's cell the grid's tab stop. */
+  setActive(index: number) {
+    this.active = index;
+    this.syncTabStop();
+  }
+
+  /** The drawn cell of the item at `index`, if it is drawn. */
+  cellElement(index: number): HTMLElement | null {
+    for (const slot of this.bound.values()) {
+      for (const cell of slot.cells) if (cell.root.dataset.cell === String(index)) return cell.root;
+    }
+    return null;
+  }
+
+  /** The cell Tab reaches the grid at. */
+  tabStop(): HTMLElement | null {
+    for (const slot of this.bound.values()) {
+      for (const cell of slot.cells) if (cell.root.tabIndex === 0) return cell.root;
+    }
+    return null;
+  }
+
+  // One tab stop for the whole grid: the active item's cell, or the first drawn cell
+  // while that one is scrolled away, so Tab passes the grid in one step either way.
+  private syncTabStop() {
+    const wanted = String(this.active);
+    let stop: HTMLElement | null = null;
+    let first: { at: number; cell: HTMLElement } | null = null;
+    for (const [index, slot] of this.bound) {
+      const lead = slot.cells[0];
+      if (lead?.root.dataset.cell !== undefined && (!first || index < first.at)) {
+        first = { at: index, cell: lead.root };
+      }
+      stop ??= slot.cells.find((cell) => cell.root.dataset.cell === wanted)?.root ?? null;
+    }
+    stop ??= first?.cell ?? null;
+    for (const slot of this.bound.values()) {
+      for (const cell of slot.cells) {
+        const tabIndex = cell.root === stop ? 0 : -1;
+        if (cell.root.tabIndex !== tabIndex) cell.root.tabIndex = tabIndex;
+      }
     }
   }
 
@@ -193,10 +243,10 @@ export class WebGrid {
   private createCell(): CellParts {
     const root = div('lumora-cell');
     root.setAttribute('role', 'button');
-    root.tabIndex = 0;
+    root.tabIndex = -1;
     const image = div('lumora-thumb');
     root.appendChild(image);
-    return { root, image, shown: null, video: null, veil: null, check: null };
+    return { root, image, item: null, shown: null, video: null, veil: null, check: null };
   }
 
   private fillCell(
@@ -211,6 +261,11 @@ export class WebGrid {
     if (root.dataset.cell !== id) {
       root.dataset.cell = id;
       root.dataset.testid = `media-cell-${id}`;
+    }
+    if (cell.item !== item) {
+      // The picture is a background, so the cell says what it is.
+      root.setAttribute('aria-label', cellName(item));
+      cell.item = item;
     }
     const picture = cellPicture(item, CELL_SIZE, window.devicePixelRatio || 1);
     const shown = `${picture.url} ${picture.position ?? ''}`;
@@ -239,13 +294,18 @@ export class WebGrid {
       video.append(div('lumora-shade'), badge);
       return video;
     });
-    cell.veil = toggle(cell.veil, state.selectMode && !state.canDelete(item), root, () => {
+    const locked = state.selectMode && !state.canDelete(item);
+    if (locked) root.setAttribute('aria-disabled', 'true');
+    else root.removeAttribute('aria-disabled');
+    cell.veil = toggle(cell.veil, locked, root, () => {
       const veil = div('lumora-veil');
       veil.dataset.testid = 'cell-veil';
       return veil;
     });
     const selected = state.selectMode && state.isSelected(item);
-    root.setAttribute('aria-selected', String(selected));
+    // A button says it is chosen by being pressed.
+    if (state.selectMode) root.setAttribute('aria-pressed', String(selected));
+    else root.removeAttribute('aria-pressed');
     cell.check = toggle(cell.check, state.selectMode, root, () => div('lumora-check'));
     if (cell.check) {
       const checked = cell.check.classList.contains('lumora-checked');
@@ -261,6 +321,8 @@ export class WebGrid {
   private clearCell(cell: CellParts) {
     delete cell.root.dataset.testid;
     delete cell.root.dataset.cell;
+    cell.root.removeAttribute('aria-label');
+    cell.item = null;
     cell.image.style.backgroundImage = '';
     cell.shown = null;
     cell.video = drop(cell.video);
