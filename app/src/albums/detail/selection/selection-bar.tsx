@@ -3,7 +3,10 @@ import { BlurView } from 'expo-blur';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pillStyles } from '../upload/upload-button';
-import { colors, glass } from '@/ui';
+import { colors, glass, gradients } from '@/ui';
+
+// Dark ink on the danger fill: the light text colour reads at under 3:1 there.
+const DANGER_INK = gradients.primary[0];
 
 type SelectionBarProps = {
   count: number;
@@ -24,7 +27,7 @@ export function SelectionBar({ count, deleting, onCancel, onDelete }: SelectionB
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
         <BlurView tint="dark" intensity={glass.intensity} style={[styles.fill, styles.glass]}>
-          <FontAwesome name="times" size={15} color={colors.text} />
+          <FontAwesome name="times" size={15} color={colors.text} aria-hidden />
           <Text style={styles.text}>取消</Text>
         </BlurView>
       </Pressable>
@@ -39,11 +42,11 @@ export function SelectionBar({ count, deleting, onCancel, onDelete }: SelectionB
       >
         <View style={[styles.fill, styles.danger]}>
           {deleting ? (
-            <ActivityIndicator size="small" color={colors.text} testID="batch-deleting" />
+            <ActivityIndicator size="small" color={DANGER_INK} testID="batch-deleting" />
           ) : (
             <>
-              <FontAwesome name="trash-o" size={16} color={colors.text} />
-              <Text style={styles.text}>{`删除 (${count})`}</Text>
+              <FontAwesome name="trash-o" size={16} color={DANGER_INK} aria-hidden />
+              <Text style={[styles.text, styles.dangerText]}>{`删除 (${count})`}</Text>
             </>
           )}
         </View>
@@ -75,4 +78,5 @@ const styles = StyleSheet.create({
   },
   danger: { backgroundColor: colors.danger },
   text: { fontSize: 16, fontWeight: '700', color: colors.text },
+  dangerText: { color: DANGER_INK },
 });

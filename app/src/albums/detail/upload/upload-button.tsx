@@ -4,7 +4,7 @@ import { memo } from 'react';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, gradients } from '@/ui';
+import { gradients } from '@/ui';
 
 type WarmPillProps = { testID?: string; onPress: () => void; children: ReactNode };
 
@@ -33,11 +33,14 @@ export function WarmPill({ testID, onPress, children }: WarmPillProps) {
 export const UploadButton = memo(function UploadButton({ onPress }: { onPress: () => void }) {
   return (
     <WarmPill onPress={onPress}>
-      <FontAwesome name="cloud-upload" size={16} color={colors.text} />
+      <FontAwesome name="cloud-upload" size={16} color={WARM_INK} aria-hidden />
       <Text style={styles.text}>上传</Text>
     </WarmPill>
   );
 });
+
+/** Dark ink on the warm fill: the light text colour reads at barely 2:1 there. */
+export const WARM_INK = gradients.primary[0];
 
 export const pillStyles = StyleSheet.create({
   shadow: {
@@ -59,5 +62,5 @@ const styles = StyleSheet.create({
     height: 50,
     paddingHorizontal: 26,
   },
-  text: { fontSize: 16, fontWeight: '700', color: colors.text, letterSpacing: 1 },
+  text: { fontSize: 16, fontWeight: '700', color: WARM_INK, letterSpacing: 1 },
 });
