@@ -5,8 +5,9 @@ import type { TestContext } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import type { Stack } from './harness.js';
+import type { Stack, TestUser } from './harness.js';
 import { registerUser, startStack } from './harness.js';
+import type { NewMedia } from '../server/src/db/schema.js';
 
 const require = createRequire(import.meta.url);
 const AXE_PATH = require.resolve('axe-core/axe.min.js');
@@ -79,6 +80,36 @@ async function expectHeadingFocused(page: Page, text: string) {
         : false,
     text,
   );
+}
+
+/** An album of `count` photos a minute apart; their files are never fetched by these checks. */
+async function seedPhotos(stack: Stack, owner: TestUser, title: string, count: number) {
+  const album = await stack.api<{ id: number }>('POST', '/albums', { title }, owner.token);
+  const now = Date.now();
+  const rows: NewMedia[] = Array.from({ length: count }, (_, i) => ({
+    album_id: album.id,
+    user_id: owner.id,
+    type: 'photo',
+    storage_key: `e2e/${album.id}/${i}.jpg`,
+    thumbnail_key: `e2e/${album.id}/${i}.jpg`,
+    original_name: `IMG_${i}.jpg`,
+    created_at: now - i * 60_000,
+  }));
+  await stack.app.db.insertInto('media').values(rows).execute();
+  return album.id;
+}
+
+const mediaCount = async (stack: Stack, albumId: number) =>
+  (await stack.app.db.selectFrom('media').select('id').where('album_id', '=', albumId).execute())
+    .length;
+
+/** Presses Tab until the name matches, and says how many presses it took. */
+async function tabsTo(page: Page, name: RegExp): Promise<number> {
+  for (let i = 1; i <= 40; i += 1) {
+    await page.keyboard.press('Tab');
+    if (name.test(await focused(page))) return i;
+  }
+  return Infinity;
 }
 
 describe('accessibility of the web build', () => {
@@ -243,5 +274,61 @@ describe('accessibility of the web build', () => {
       await dialog.waitFor({ state: 'detached' });
       assert.match(await focused(page), /关于/, `focus returns to the row after ${key}`);
     }
+  });
+
+  test('keyboard only in an album feed: a filter, "上传" in a few Tabs, two items selected and deleted; axe finds nothing serious', async (t) => {
+    const user = await registerUser(stack);
+    const albumId = await seedPhotos(stack, user, '键盘清理', 6);
+    const page = await axePage(stack, t, user.token);
+    const now = new Date();
+    await page.goto(`${stack.baseUrl}/album/${albumId}`);
+    await expectHeadingFocused(page, '键盘清理');
+    const day = `${now.getMonth() + 1}月${now.getDate()}日`;
+    const cells = page.getByRole('button', { name: `照片，${day}`, exact: true });
+    await cells.first().waitFor();
+    assert.deepEqual(await seriousViolations(page), []);
+    // Every cell is named, and only one of them is a tab stop.
+    assert.ok((await cells.count()) >= 6);
+    assert.equal(await page.locator('[data-cell][tabindex="0"]').count(), 1);
+
+    // The filter panel: a named dialog starting on a control, applied by keys.
+    await tabTo(page, /^(DIV|BUTTON):筛选$/);
+    await page.keyboard.press('Enter');
+    const panel = page.getByRole('dialog', { name: '筛选' });
+    await panel.waitFor();
+    assert.doesNotMatch(await focused(page), /关闭筛选/, 'focus starts past the backdrop');
+    assert.deepEqual(await seriousViolations(page, '[role="dialog"]'), []);
+    await tabTo(page, /^(DIV|BUTTON):照片$/);
+    await page.keyboard.press('Enter');
+    await tabTo(page, /^(DIV|BUTTON):应用$/);
+    await page.keyboard.press('Enter');
+    await panel.waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.activeElement !== document.body);
+    assert.match(await focused(page), /筛选/, 'focus returns to the filter button');
+
+    // "上传" is a few Tabs on: the grid is passed in one step.
+    await page.getByRole('heading', { level: 1, name: '键盘清理' }).focus();
+    const presses = await tabsTo(page, /上传/);
+    assert.ok(presses <= 10, `"上传" took ${presses} Tabs`);
+    // Into the grid, start selecting with S, move with an arrow, add with Space.
+    await page.getByRole('heading', { level: 1, name: '键盘清理' }).focus();
+    await tabTo(page, `DIV:照片，${day}`);
+    await page.keyboard.press('s');
+    await page.getByText('已选 1 项', { exact: true }).waitFor();
+    await page.keyboard.press('ArrowRight');
+    assert.equal(await page.locator('[data-cell]:focus').getAttribute('data-cell'), '1');
+    await page.keyboard.press(' ');
+    await page.getByText('已选 2 项', { exact: true }).waitFor();
+    assert.equal(await page.locator('[data-cell][aria-pressed="true"]').count(), 2);
+    assert.deepEqual(await seriousViolations(page), []);
+
+    await tabTo(page, /删除 \(2\)/);
+    await page.keyboard.press('Enter');
+    await page.getByRole('alertdialog', { name: '批量删除' }).waitFor();
+    await page.keyboard.press('Enter');
+    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+    await page.getByText(/^4 项内容/).waitFor();
+    await expectFocusKept(page, 'after deleting the selection');
+    assert.equal(await mediaCount(stack, albumId), 4);
   });
 });
