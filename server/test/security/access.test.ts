@@ -77,6 +77,23 @@ function actorOf(world: World, role: Role) {
   return role === 'anonymous' ? null : world.users[role];
 }
 
+/** Whether the user is now a member of the album a generated id names. */
+async function holdsAlbum(
+  world: World,
+  userId: number | undefined,
+  albumId: string | undefined,
+): Promise<boolean> {
+  const id = Number(albumId);
+  if (userId === undefined || !Number.isSafeInteger(id) || id < 1 || id > 2 ** 31 - 1) return false;
+  const row = await world.app.db
+    .selectFrom('album_members')
+    .select('album_id')
+    .where('album_id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 function caseFor(world: World, role: Role, target: Target): Case {
   const mine = role === 'anonymous' ? world.files.owner : world.files[role];
   const objects = target === 'others' ? world.others : world.own;
@@ -208,8 +225,13 @@ describe('security: every registered route', () => {
                 ...(base.headers ? { headers: base.headers } : {}),
               });
               checkAnswer(answer, route.method, label);
-              // A stranger holds nothing here, so no generated id may open anything to them.
-              if (!mayUse(rule, role, 'own') && !rule.capability) {
+              // A stranger holds nothing here, so no generated id may open anything to them,
+              // except an album they made themselves through an earlier generated request.
+              if (
+                !mayUse(rule, role, 'own') &&
+                !rule.capability &&
+                !(await holdsAlbum(world, c.actor?.id, p.albumId))
+              ) {
                 assert.ok(answer.status >= 400, `${label} must be refused, got ${answer.status}`);
               }
             },
