@@ -1,7 +1,7 @@
 import type { ViewStyle } from 'react-native';
 
-import { EASING_POINTS, MOTIONS } from './motion-spec';
-import type { MotionName, MotionPose } from './motion-spec';
+import { EASING_POINTS, MOTIONS } from './motion-timing';
+import type { MotionName, MotionPose } from './motion-timing';
 
 // react-native-web turns `animationKeyframes` into a CSS @keyframes rule; React
 // Native's own style types do not know the CSS animation properties.

@@ -9,9 +9,9 @@ import {
   ZoomIn,
 } from 'react-native-reanimated';
 
-import { EASING_POINTS, MOTIONS } from './motion-spec';
+import { EASING_POINTS, MOTIONS } from './motion-timing';
 
-export { stagger } from './motion-spec';
+export { stagger } from './motion-timing';
 
 /** The one easing curve of every entrance and exit. */
 export const EASING = Easing.bezier(...EASING_POINTS);

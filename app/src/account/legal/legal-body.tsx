@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { LegalBlock, LegalContent, LegalSection } from './legal-content';
 import { legalText } from './legal-styles';
-import { stagger } from '@/ui/motion-spec';
+import { stagger } from '@/ui/motion-timing';
 import { MotionView } from '@/ui/motion-view';
 import { SectionHeading } from '@/ui/screen-heading';
 

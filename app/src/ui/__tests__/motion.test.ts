@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { cssMotion } from '../css-motion.web';
 import type * as PhonePresets from '../motion';
-import type { MotionName } from '../motion-spec';
+import type { MotionName } from '../motion-timing';
 import { springAt, springEasing, springSamples } from '../spring-curve';
 
 type Presets = typeof PhonePresets;

@@ -1,10 +1,10 @@
 import Animated, { FadeInDown, FadeInUp } from 'react-native-reanimated';
 
 import { EASING, fadeOutUp } from '../motion';
-import { TOAST_ENTER } from './toast-motion-spec';
-import type { ToastMotionProps } from './toast-motion-spec';
+import { TOAST_ENTER } from './toast-motion-timing';
+import type { ToastMotionProps } from './toast-motion-timing';
 
-export type { ToastMotionProps } from './toast-motion-spec';
+export type { ToastMotionProps } from './toast-motion-timing';
 
 const entering = {
   above: FadeInDown.duration(TOAST_ENTER.duration)

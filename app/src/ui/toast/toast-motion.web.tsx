@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { cssKeyframes } from '../css-motion.web';
-import { TOAST_ENTER } from './toast-motion-spec';
-import type { ToastMotionProps } from './toast-motion-spec';
+import { TOAST_ENTER } from './toast-motion-timing';
+import type { ToastMotionProps } from './toast-motion-timing';
 
-export type { ToastMotionProps } from './toast-motion-spec';
+export type { ToastMotionProps } from './toast-motion-timing';
 
 const entrance = (from: ToastMotionProps['from']) =>
   cssKeyframes(
