@@ -16,6 +16,7 @@ import {
 } from './rows';
 import { personName, thumbnailOf, isVideo, type Person, type SearchResult } from '@/core/records';
 import { colors } from '@/ui';
+import { VideoBadge } from '../video-badge';
 
 export type RowHandlers = {
   onToggleThinking(id: string): void;
@@ -114,11 +115,7 @@ function ResultsSection({ message, handlers, sizes }: RowProps) {
             style={[styles.thumb, { width: sizes.thumb, height: sizes.thumb }]}
           >
             <Image source={{ uri: thumbnailOf(result) }} style={styles.fill} />
-            {isVideo(result) ? (
-              <View style={styles.playBadge}>
-                <FontAwesome name="play" size={8} color="#fff" />
-              </View>
-            ) : null}
+            {isVideo(result) ? <VideoBadge /> : null}
           </Pressable>
         ))}
       </View>
@@ -342,15 +339,4 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   thumb: { borderRadius: 8, overflow: 'hidden', backgroundColor: 'rgba(255,255,255,0.06)' },
   fill: { width: '100%', height: '100%' },
-  playBadge: {
-    position: 'absolute',
-    top: 4,
-    right: 4,
-    width: 18,
-    height: 18,
-    borderRadius: 9,
-    backgroundColor: 'rgba(0,0,0,0.55)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

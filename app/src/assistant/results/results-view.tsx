@@ -19,6 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AiResultsModel } from '../use-ai-results';
 import { cellDelay, pageAt } from './params';
+import { VideoBadge } from '../video-badge';
 import { isVideo, thumbnailOf, type SearchResult } from '@/core/records';
 import { GradientBackground, colors, fadeInLeft, glass, scaleIn } from '@/ui';
 import { layoutSize, onLayoutChange } from '@/ui/screen';
@@ -179,11 +180,7 @@ function Cell({
     >
       <Pressable onPress={() => onOpen(index)} testID="results-cell" style={styles.cellInner}>
         <Image source={{ uri: thumbnailOf(item) }} style={styles.cellImage} />
-        {isVideo(item) ? (
-          <View style={styles.playBadge}>
-            <FontAwesome name="play" size={8} color="#fff" />
-          </View>
-        ) : null}
+        {isVideo(item) ? <VideoBadge /> : null}
       </Pressable>
     </Animated.View>
   );
@@ -247,17 +244,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.05)',
   },
   cellImage: { width: '100%', height: '100%' },
-  playBadge: {
-    position: 'absolute',
-    top: 4,
-    right: 4,
-    width: 18,
-    height: 18,
-    borderRadius: 9,
-    backgroundColor: 'rgba(0,0,0,0.55)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   empty: { alignItems: 'center', marginTop: 120, gap: 12 },
   emptyText: { color: colors.textMuted, fontSize: 14 },
   viewer: { flex: 1, backgroundColor: '#000' },
