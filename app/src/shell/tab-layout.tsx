@@ -1,19 +1,19 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { BlurView } from 'expo-blur';
 import { Tabs } from 'expo-router';
-import type { ComponentProps } from 'react';
 import type { ColorValue } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
 import { usePositionReport } from './startup/use-position-report';
 import { useAuth } from '@/core/auth-provider';
+import { Icon } from '@/ui/icon';
+import type { IconName } from '@/ui/icon';
 import { colors, layout } from '@/ui/theme';
 
-type Glyph = ComponentProps<typeof FontAwesome>['name'];
+type Glyph = IconName;
 
 const icon =
   (glyph: Glyph) =>
-  ({ color }: { color: ColorValue }) => <FontAwesome name={glyph} size={22} color={color} />;
+  ({ color }: { color: ColorValue }) => <Icon name={glyph} size={22} color={color} />;
 
 function TabBarBackground() {
   return (

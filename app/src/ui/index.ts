@@ -19,3 +19,5 @@ export { WelcomeOverlay } from './welcome-overlay';
 export type { WelcomeOverlayProps } from './welcome-overlay';
 export { ToastProvider, useToast } from './toast';
 export type { ToastOptions } from './toast';
+export { Icon } from './icon';
+export type { IconName, IconProps } from './icon';

@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { BlurView } from 'expo-blur';
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet } from 'react-native';
@@ -6,6 +5,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { legalText } from './legal-styles';
 import { MotionView } from '@/ui/motion-view';
 import { ScreenHeading } from '@/ui/screen-heading';
+import { Icon } from '@/ui/icon';
 import { colors, glass } from '@/ui/theme';
 
 /** The back button and the page title. */
@@ -21,7 +21,7 @@ export function LegalHeader({ title }: { title: string }) {
         style={({ pressed }) => [styles.back, pressed && styles.pressed]}
       >
         <BlurView tint="dark" intensity={glass.intensity} style={styles.blur}>
-          <FontAwesome name="chevron-left" size={16} color={colors.text} />
+          <Icon name="chevron-left" size={16} color={colors.text} />
         </BlurView>
       </Pressable>
       <ScreenHeading style={legalText.title}>{title}</ScreenHeading>

@@ -1,8 +1,7 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { TextStyle } from 'react-native';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, glass, shared } from '@/ui';
+import { Icon, colors, glass, shared } from '@/ui';
 import { linkPress } from '@/ui/link-press';
 
 type AgreementRowProps = {
@@ -30,7 +29,7 @@ export function AgreementRow({ agreed, onToggle, onOpenPrivacy, onOpenTerms }: A
         hitSlop={8}
         style={[styles.box, agreed && styles.boxOn]}
       >
-        {agreed ? <FontAwesome name="check" size={14} color={colors.text} /> : null}
+        {agreed ? <Icon name="check" size={14} color={colors.text} /> : null}
       </Pressable>
       <Text style={[shared.linkText, styles.text]}>
         我已阅读并同意

@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
@@ -8,7 +7,7 @@ import { AlbumCover } from './album-cover';
 import { initialOf, isMemberAlbum, subLineOf } from './card-text';
 import { CARD_W, COVER_SIZE, frameThemeOf } from './constants';
 import type { Album } from '@/core/records';
-import { MotionView, colors, shared, stagger } from '@/ui';
+import { Icon, MotionView, colors, shared, stagger } from '@/ui';
 
 type AlbumCardProps = {
   item: Album;
@@ -95,7 +94,7 @@ export const AlbumCard = memo(function AlbumCard({
             onPress={() => onMore(item)}
             style={styles.more}
           >
-            <FontAwesome name="ellipsis-h" size={16} color={colors.textMuted} aria-hidden />
+            <Icon name="ellipsis-h" size={16} color={colors.textMuted} />
           </Pressable>
         </View>
       </View>

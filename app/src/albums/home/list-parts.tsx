@@ -1,8 +1,7 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AnimatedPhotoWall } from './animated-photo-wall';
-import { GlassCard, MotionView, ScreenHeading, colors, glass, shared } from '@/ui';
+import { GlassCard, Icon, MotionView, ScreenHeading, colors, glass, shared } from '@/ui';
 
 function PillButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
@@ -12,7 +11,7 @@ function PillButton({ label, onPress }: { label: string; onPress: () => void }) 
       onPress={onPress}
       style={({ pressed }) => [styles.pill, pressed && shared.pressedScale]}
     >
-      <FontAwesome name="plus" size={12} color={colors.accent} />
+      <Icon name="plus" size={12} color={colors.accent} />
       <Text style={styles.pillText}>{label}</Text>
     </Pressable>
   );

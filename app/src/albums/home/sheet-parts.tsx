@@ -1,10 +1,9 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, glass } from '@/ui';
+import { Icon, colors, glass } from '@/ui';
+import type { IconName } from '@/ui';
 
-export type Glyph = ComponentProps<typeof FontAwesome>['name'];
+export type Glyph = IconName;
 
 type OptionRowProps = { glyph: Glyph; label: string; danger?: boolean; onPress: () => void };
 
@@ -19,14 +18,10 @@ export function OptionRow({ glyph, label, danger = false, onPress }: OptionRowPr
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <View style={[styles.glyphCircle, danger && styles.dangerCircle]}>
-        <FontAwesome name={glyph} size={15} color={tint} />
+        <Icon name={glyph} size={15} color={tint} />
       </View>
       <Text style={[styles.label, danger && styles.danger]}>{label}</Text>
-      <FontAwesome
-        name="chevron-right"
-        size={12}
-        color={danger ? colors.danger : colors.textHint}
-      />
+      <Icon name="chevron-right" size={12} color={danger ? colors.danger : colors.textHint} />
     </Pressable>
   );
 }
@@ -50,7 +45,7 @@ export function SheetButton({ label, filled = false, onPress }: SheetButtonProps
 export function WarningGlyph({ glyph }: { glyph: Glyph }) {
   return (
     <View style={[styles.bigCircle, styles.dangerCircle]}>
-      <FontAwesome name={glyph} size={24} color={colors.danger} />
+      <Icon name={glyph} size={24} color={colors.danger} />
     </View>
   );
 }

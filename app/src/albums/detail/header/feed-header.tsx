@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { GlassIconButton } from './glass-icon-button';
 import { FilterChips } from '../filters/filter-chips';
 import type { AlbumDetailModel } from '../use-album-detail';
-import { ScreenHeading, colors } from '@/ui';
+import { Icon, ScreenHeading, colors } from '@/ui';
 
 export type FeedHeaderProps = HeaderBarProps &
   Pick<AlbumDetailModel, 'selectMode' | 'selectedCount' | 'filterChips' | 'applyFilters'> & {
@@ -84,7 +83,7 @@ const HeaderBar = memo(function HeaderBar(props: HeaderBarProps) {
       <View style={styles.info}>
         {album && !isOwner ? (
           <View style={styles.owner}>
-            <FontAwesome name="users" size={11} color={colors.accent} />
+            <Icon name="users" size={11} color={colors.accent} />
             <Text style={styles.ownerText} numberOfLines={1}>
               {`来自 ${album.ownerName}`}
             </Text>

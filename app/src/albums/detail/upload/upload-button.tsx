@@ -1,10 +1,9 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { gradients } from '@/ui';
+import { Icon, gradients } from '@/ui';
 
 type WarmPillProps = { testID?: string; onPress: () => void; children: ReactNode };
 
@@ -33,7 +32,7 @@ export function WarmPill({ testID, onPress, children }: WarmPillProps) {
 export const UploadButton = memo(function UploadButton({ onPress }: { onPress: () => void }) {
   return (
     <WarmPill onPress={onPress}>
-      <FontAwesome name="cloud-upload" size={16} color={WARM_INK} aria-hidden />
+      <Icon name="cloud-upload" size={16} color={WARM_INK} />
       <Text style={styles.text}>上传</Text>
     </WarmPill>
   );
