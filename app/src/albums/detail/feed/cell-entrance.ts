@@ -1,16 +1,7 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
-import { useAnimatedStyle, useSharedValue, withDelay, withTiming } from 'react-native-reanimated';
+import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
 
 import { PAGE_SIZE } from './grid-metrics';
-import { EASING, stagger } from '@/ui';
+import { stagger } from '@/ui/motion-timing';
 
 /** The stagger repeats every page, so a freshly loaded page fans in from the start. */
 export const cellEntranceDelay = (index: number) => stagger(index % PAGE_SIZE, 30, 15);
@@ -43,20 +34,4 @@ export function useEntersOnMount(index: number): boolean {
   const gate = useContext(CellEntranceGate);
   const [enters] = useState(() => gate(index));
   return enters;
-}
-
-/**
- * The scaleIn motion (0.96 to 1 in 300 ms) as a plain animated style. On the web,
- * a layout-animation entrance with initial values pins the element with absolute
- * coordinates when it is cleaned up some seconds later, taken before any scroll
- * since; inside the scrolling grid that misplaces the cells.
- */
-export function useCellEntrance(index: number) {
-  const scale = useSharedValue(0.96);
-  const delay = cellEntranceDelay(index);
-  useEffect(() => {
-    // Runs once: the cell's position never changes while it is mounted.
-    scale.set(withDelay(delay, withTiming(1, { duration: 300, easing: EASING })));
-  }, [delay, scale]);
-  return useAnimatedStyle(() => ({ transform: [{ scale: scale.get() }] }));
 }

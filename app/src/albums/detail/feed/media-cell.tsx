@@ -4,7 +4,8 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
-import { useCellEntrance, useEntersOnMount } from './cell-entrance';
+import { useEntersOnMount } from './cell-entrance';
+import { useCellEntrance } from './cell-motion';
 import { cellLook } from './cell-look';
 import { CellShade } from './cell-shade';
 import { CellThumbnail } from './cell-thumbnail';
