@@ -3,11 +3,13 @@ import { StyleSheet, Text } from 'react-native';
 import { AuthLayout, AuthRow, LinkRow } from './sign-in/auth-layout';
 import { EmailField } from './sign-in/email-field';
 import { useForgotPassword } from './sign-in/use-forgot-password';
+import { useErrorLink } from './sign-in/use-error-link';
 import { useSignInNavigation } from './use-sign-in-navigation';
 import { ErrorMessage, GlassButton, MotionView, colors } from '@/ui';
 
 export function ForgotPasswordScreen() {
   const vm = useForgotPassword(useSignInNavigation());
+  const error = useErrorLink(vm.isInvalid);
   return (
     <AuthLayout
       title="找回密码"
@@ -27,10 +29,11 @@ export function ForgotPasswordScreen() {
         </>
       ) : (
         <>
-          <ErrorMessage message={vm.message} />
+          <ErrorMessage message={vm.message} id={error.id} />
           <AuthRow index={0}>
             <EmailField
               placeholder="请输入邮箱地址"
+              errorId={error.errorIdFor('email')}
               value={vm.email}
               onChangeText={vm.setEmail}
               returnKeyType="go"

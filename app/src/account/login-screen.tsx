@@ -2,11 +2,13 @@ import { AuthLayout, AuthRow, LinkRow } from './sign-in/auth-layout';
 import { PasswordField } from './sign-in/password-field';
 import { PhoneField } from './sign-in/phone-field';
 import { useLogin } from './sign-in/use-login';
+import { useErrorLink } from './sign-in/use-error-link';
 import { useSignInNavigation } from './use-sign-in-navigation';
 import { ErrorMessage, GlassButton } from '@/ui';
 
 export function LoginScreen() {
   const vm = useLogin(useSignInNavigation());
+  const error = useErrorLink(vm.isInvalid);
   return (
     <AuthLayout
       title="Lumora"
@@ -18,13 +20,18 @@ export function LoginScreen() {
         onFinish: vm.handleWelcomeFinish,
       }}
     >
-      <ErrorMessage message={vm.message} />
+      <ErrorMessage message={vm.message} id={error.id} />
       <AuthRow index={0}>
-        <PhoneField value={vm.phone} onChangeText={vm.setPhone} />
+        <PhoneField
+          value={vm.phone}
+          onChangeText={vm.setPhone}
+          errorId={error.errorIdFor('phone')}
+        />
       </AuthRow>
       <AuthRow index={1}>
         <PasswordField
           purpose="current"
+          errorId={error.errorIdFor('password')}
           placeholder="请输入密码"
           value={vm.password}
           onChangeText={vm.setPassword}

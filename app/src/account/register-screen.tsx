@@ -4,11 +4,13 @@ import { EmailField } from './sign-in/email-field';
 import { PasswordField } from './sign-in/password-field';
 import { PhoneField } from './sign-in/phone-field';
 import { useRegister } from './sign-in/use-register';
+import { useErrorLink } from './sign-in/use-error-link';
 import { useSignInNavigation } from './use-sign-in-navigation';
 import { ErrorMessage, GlassButton } from '@/ui';
 
 export function RegisterScreen() {
   const vm = useRegister(useSignInNavigation());
+  const error = useErrorLink(vm.isInvalid);
   return (
     <AuthLayout
       title="创建账号"
@@ -21,17 +23,27 @@ export function RegisterScreen() {
         onFinish: vm.handleWelcomeFinish,
       }}
     >
-      <ErrorMessage message={vm.message} />
+      <ErrorMessage message={vm.message} id={error.id} />
       <AuthRow index={0}>
-        <PhoneField value={vm.phone} onChangeText={vm.setPhone} />
+        <PhoneField
+          value={vm.phone}
+          onChangeText={vm.setPhone}
+          errorId={error.errorIdFor('phone')}
+        />
       </AuthRow>
       <AuthRow index={1}>
-        <EmailField placeholder="用于找回密码" value={vm.email} onChangeText={vm.setEmail} />
+        <EmailField
+          placeholder="用于找回密码"
+          value={vm.email}
+          onChangeText={vm.setEmail}
+          errorId={error.errorIdFor('email')}
+        />
       </AuthRow>
       <AuthRow index={2}>
         <PasswordField
           purpose="new"
           placeholder="至少6位"
+          errorId={error.errorIdFor('password')}
           value={vm.password}
           onChangeText={vm.setPassword}
         />
@@ -41,6 +53,7 @@ export function RegisterScreen() {
           purpose="new"
           label="确认密码"
           placeholder="再次输入密码"
+          errorId={error.errorIdFor('confirmPassword')}
           value={vm.confirmPassword}
           onChangeText={vm.setConfirmPassword}
           returnKeyType="go"

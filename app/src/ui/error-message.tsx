@@ -17,8 +17,14 @@ const HIDDEN_OFFSET: number = ERROR_MOTION.dropFrom;
 const [left1, right1, left2, right2] = ERROR_MOTION.shakeSteps;
 const step = { duration: ERROR_MOTION.shakeStepMs };
 
+type ErrorMessageProps = {
+  message?: string | null;
+  /** Lets the fields the message is about point at it. */
+  id?: string;
+};
+
 /** An inline error that drops in and shakes each time its text changes; nothing while empty. */
-export function ErrorMessage({ message }: { message?: string | null }) {
+export function ErrorMessage({ message, id }: ErrorMessageProps) {
   const text = message ?? '';
   const opacity = useSharedValue(0);
   const offsetY = useSharedValue(HIDDEN_OFFSET);
@@ -53,7 +59,7 @@ export function ErrorMessage({ message }: { message?: string | null }) {
   return (
     // The leaving motion sits on a wrapper so it does not fight the animated style.
     <Animated.View exiting={fadeOutUp}>
-      <Animated.View style={[styles.box, animatedStyle]} accessibilityRole="alert">
+      <Animated.View style={[styles.box, animatedStyle]} accessibilityRole="alert" nativeID={id}>
         <BlurView intensity={glass.intensityStrong} style={styles.blur}>
           <Text style={styles.text}>{text}</Text>
         </BlurView>

@@ -59,8 +59,14 @@ const motion = StyleSheet.create({
   } as ViewStyle,
 });
 
+type ErrorMessageProps = {
+  message?: string | null;
+  /** Lets the fields the message is about point at it. */
+  id?: string;
+};
+
 /** An inline error that drops in and shakes each time its text changes; nothing while empty. */
-export function ErrorMessage({ message }: { message?: string | null }) {
+export function ErrorMessage({ message, id }: ErrorMessageProps) {
   const text = message ?? '';
   if (!text) return null;
   return (
@@ -68,7 +74,7 @@ export function ErrorMessage({ message }: { message?: string | null }) {
     // One animation a layer: the fade, the drop and the shake each run on their own.
     <View key={text} style={motion.fade}>
       <View style={motion.drop}>
-        <View style={[styles.box, motion.shake]} accessibilityRole="alert">
+        <View style={[styles.box, motion.shake]} accessibilityRole="alert" nativeID={id}>
           <BlurView intensity={glass.intensityStrong} style={styles.blur}>
             <Text style={styles.text}>{text}</Text>
           </BlurView>

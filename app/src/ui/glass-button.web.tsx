@@ -41,14 +41,17 @@ export function GlassButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
+      // Not `disabled`: that takes the button out of the tab order, so focus would fall to
+      // the page while a request runs. A press while inactive does nothing instead.
       aria-disabled={inactive}
       aria-busy={loading}
-      disabled={inactive}
-      onPress={onPress}
+      onPress={() => {
+        if (!inactive) onPress?.();
+      }}
       style={({ pressed }) => [
         styles.button,
         inactive && styles.inactive,
-        pressed ? press.down : press.up,
+        pressed && !inactive ? press.down : press.up,
       ]}
     >
       <LinearGradient colors={gradients.button} style={styles.fill}>

@@ -7,10 +7,18 @@ export type GlassInputProps = Omit<TextInputProps, 'style'> & {
   label: string;
   multiline?: boolean;
   style?: StyleProp<TextStyle>;
+  /** The id of the error shown about this field: marks it invalid and described by it. */
+  errorId?: string | null;
 };
 
 /** A labelled text field; every text-field setting reaches the field unchanged. */
-export function GlassInput({ label, multiline = false, style, ...field }: GlassInputProps) {
+export function GlassInput({
+  label,
+  multiline = false,
+  style,
+  errorId,
+  ...field
+}: GlassInputProps) {
   return (
     <View style={styles.column}>
       <Text style={styles.label}>{label}</Text>
@@ -22,6 +30,8 @@ export function GlassInput({ label, multiline = false, style, ...field }: GlassI
           multiline={multiline}
           numberOfLines={multiline ? undefined : 1}
           {...field}
+          aria-invalid={errorId ? true : undefined}
+          aria-describedby={errorId ?? undefined}
           style={[styles.field, multiline ? styles.multiField : styles.singleField, style]}
         />
       </View>

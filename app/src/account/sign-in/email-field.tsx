@@ -3,7 +3,7 @@ import { GlassInput } from '@/ui';
 
 type EmailFieldProps = Pick<
   GlassInputProps,
-  'placeholder' | 'returnKeyType' | 'onSubmitEditing'
+  'placeholder' | 'returnKeyType' | 'onSubmitEditing' | 'errorId'
 > & {
   value: string;
   onChangeText: (text: string) => void;

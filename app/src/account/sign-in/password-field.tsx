@@ -3,7 +3,7 @@ import { GlassInput } from '@/ui';
 
 type PasswordFieldProps = Pick<
   GlassInputProps,
-  'placeholder' | 'returnKeyType' | 'onSubmitEditing'
+  'placeholder' | 'returnKeyType' | 'onSubmitEditing' | 'errorId'
 > & {
   /** "密码" unless given. */
   label?: string;

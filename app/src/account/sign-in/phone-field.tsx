@@ -4,9 +4,11 @@ import { GlassInput } from '@/ui';
 export function PhoneField({
   value,
   onChangeText,
+  errorId,
 }: {
   value: string;
   onChangeText: (text: string) => void;
+  errorId?: string | null;
 }) {
   return (
     <GlassInput
@@ -18,6 +20,7 @@ export function PhoneField({
       autoComplete="tel"
       textContentType="telephoneNumber"
       maxLength={11}
+      errorId={errorId}
     />
   );
 }

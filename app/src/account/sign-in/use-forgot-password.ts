@@ -2,21 +2,25 @@ import { useCallback, useState } from 'react';
 
 import type { SignInNavigation } from './navigation';
 import { useFormRequest } from './use-form-request';
-import { resetEmailProblem } from './validation';
+import { resetEmailIssue } from './validation';
 import { api } from '@/core/api';
 import { endpoints } from '@/core/endpoints';
 
 export function useForgotPassword({ goBack }: Pick<SignInNavigation, 'goBack'>) {
-  const { message, loading, submit } = useFormRequest();
+  const { message, isInvalid, loading, submit } = useFormRequest<'email'>();
   const [email, setEmail] = useState('');
   const [sent, setSent] = useState(false);
 
   const handleSubmit = useCallback(
     () =>
-      submit(resetEmailProblem(email), async () => {
-        await api.post(endpoints.forgotPassword(), { email: email.trim() });
-        setSent(true);
-      }),
+      submit(
+        resetEmailIssue(email),
+        async () => {
+          await api.post(endpoints.forgotPassword(), { email: email.trim() });
+          setSent(true);
+        },
+        { refusedFields: ['email'] },
+      ),
     [submit, email],
   );
 
@@ -24,6 +28,7 @@ export function useForgotPassword({ goBack }: Pick<SignInNavigation, 'goBack'>) 
     email,
     setEmail,
     message,
+    isInvalid,
     loading,
     sent,
     handleSubmit,

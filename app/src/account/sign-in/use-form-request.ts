@@ -1,26 +1,45 @@
 import { useCallback, useRef, useState } from 'react';
 
+import type { FormIssue } from './validation';
 import { NO_ANSWER_MESSAGE } from './validation';
+import { isApiError } from '@/core/api-error';
 import { describeError } from '@/core/describe-error';
 
-type SubmitOptions = {
+type SubmitOptions<F extends string> = {
   /** After a sign-in the spinner stays until the screen is left. */
   keepLoadingOnSuccess?: boolean;
+  /** The fields a backend refusal of the typed values is about. */
+  refusedFields?: readonly F[];
 };
 
-/** The inline message, the loading flag and the one-request-at-a-time guard of a sign-in form. */
-export function useFormRequest() {
-  const [message, setMessage] = useState('');
+type Shown<F extends string> = { message: string; fields: readonly F[] };
+
+const NOTHING: Shown<never> = { message: '', fields: [] };
+
+/** Too many tries or a failing backend says nothing about what was typed. */
+const refusesInput = (error: unknown) =>
+  isApiError(error) && error.status >= 400 && error.status < 500 && error.status !== 429;
+
+/**
+ * The inline message, the fields it is about, the loading flag and the
+ * one-request-at-a-time guard of a sign-in form.
+ */
+export function useFormRequest<F extends string>() {
+  const [shown, setShown] = useState<Shown<F>>(NOTHING);
   const [loading, setLoading] = useState(false);
   // The go key can fire while a request is under way; the button cannot.
   const busy = useRef(false);
 
   const submit = useCallback(
-    async (problem: string | null, send: () => Promise<void>, options: SubmitOptions = {}) => {
+    async (
+      problem: FormIssue<F> | null,
+      send: () => Promise<void>,
+      options: SubmitOptions<F> = {},
+    ) => {
       if (busy.current) return;
-      setMessage('');
+      setShown(NOTHING);
       if (problem) {
-        setMessage(problem);
+        setShown({ message: problem.message, fields: [problem.field] });
         return;
       }
       busy.current = true;
@@ -29,8 +48,11 @@ export function useFormRequest() {
         await send();
         if (options.keepLoadingOnSuccess) return;
       } catch (error) {
-        // The backend's own words for a refusal; never the platform's texts.
-        setMessage(describeError(error, NO_ANSWER_MESSAGE, { source: 'backend' }));
+        setShown({
+          // The backend's own words for a refusal; never the platform's texts.
+          message: describeError(error, NO_ANSWER_MESSAGE, { source: 'backend' }),
+          fields: refusesInput(error) ? (options.refusedFields ?? []) : [],
+        });
       }
       setLoading(false);
       busy.current = false;
@@ -38,5 +60,7 @@ export function useFormRequest() {
     [],
   );
 
-  return { message, loading, submit };
+  const { message, fields } = shown;
+  const isInvalid = useCallback((field: F) => fields.includes(field), [fields]);
+  return { message, isInvalid, loading, submit };
 }

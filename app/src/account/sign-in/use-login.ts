@@ -2,7 +2,8 @@ import { useCallback, useState } from 'react';
 
 import type { SignInNavigation } from './navigation';
 import { useFormRequest } from './use-form-request';
-import { loginProblem } from './validation';
+import { loginIssue } from './validation';
+import type { LoginField } from './validation';
 import { useAuth } from '@/core/auth-provider';
 
 export type LoginNavigation = Pick<
@@ -12,7 +13,7 @@ export type LoginNavigation = Pick<
 
 export function useLogin({ openTabs, openRegister, openForgotPassword }: LoginNavigation) {
   const { login } = useAuth();
-  const { message, loading, submit } = useFormRequest();
+  const { message, isInvalid, loading, submit } = useFormRequest<LoginField>();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [welcomeVisible, setWelcomeVisible] = useState(false);
@@ -20,12 +21,13 @@ export function useLogin({ openTabs, openRegister, openForgotPassword }: LoginNa
   const handleLogin = useCallback(
     () =>
       submit(
-        loginProblem(phone, password),
+        loginIssue(phone, password),
         async () => {
           await login(phone.trim(), password);
           setWelcomeVisible(true);
         },
-        { keepLoadingOnSuccess: true },
+        // A refused sign-in cannot say which of the two was wrong.
+        { keepLoadingOnSuccess: true, refusedFields: ['phone', 'password'] },
       ),
     [submit, login, phone, password],
   );
@@ -36,6 +38,7 @@ export function useLogin({ openTabs, openRegister, openForgotPassword }: LoginNa
     password,
     setPassword,
     message,
+    isInvalid,
     loading,
     welcomeVisible,
     handleLogin,

@@ -2,7 +2,8 @@ import { useCallback, useState } from 'react';
 
 import type { SignInNavigation } from './navigation';
 import { useFormRequest } from './use-form-request';
-import { registrationProblem } from './validation';
+import { registrationIssue } from './validation';
+import type { RegistrationField } from './validation';
 import { useAuth } from '@/core/auth-provider';
 
 export type RegisterNavigation = Pick<
@@ -12,7 +13,7 @@ export type RegisterNavigation = Pick<
 
 export function useRegister({ openTabs, openPrivacy, openTerms, goBack }: RegisterNavigation) {
   const { register } = useAuth();
-  const { message, loading, submit } = useFormRequest();
+  const { message, isInvalid, loading, submit } = useFormRequest<RegistrationField>();
   const [phone, setPhone] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -24,12 +25,13 @@ export function useRegister({ openTabs, openPrivacy, openTerms, goBack }: Regist
     // Without the agreement neither the button nor the go key registers.
     if (!agreed) return;
     await submit(
-      registrationProblem({ phone, email, password, confirmPassword }),
+      registrationIssue({ phone, email, password, confirmPassword }),
       async () => {
         await register(phone.trim(), password, email.trim());
         setWelcomeVisible(true);
       },
-      { keepLoadingOnSuccess: true },
+      // The backend turns a registration down for a number already taken.
+      { keepLoadingOnSuccess: true, refusedFields: ['phone'] },
     );
   }, [agreed, submit, register, phone, email, password, confirmPassword]);
 
@@ -45,6 +47,7 @@ export function useRegister({ openTabs, openPrivacy, openTerms, goBack }: Regist
     agreed,
     toggleAgreed: () => setAgreed((value) => !value),
     message,
+    isInvalid,
     loading,
     welcomeVisible,
     handleRegister,

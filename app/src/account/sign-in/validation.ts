@@ -4,9 +4,16 @@ export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 export const EMAIL_PATTERN = /\S+@\S+\.\S+/;
 export const MIN_PASSWORD_LENGTH = 6;
 
-export function loginProblem(phone: string, password: string): string | null {
-  if (!phone.trim()) return '请输入手机号';
-  if (!password) return '请输入密码';
+/** A refusal of what was typed, and the field it is about. */
+export type FormIssue<F extends string> = { message: string; field: F };
+
+const issue = <F extends string>(field: F, message: string): FormIssue<F> => ({ field, message });
+
+export type LoginField = 'phone' | 'password';
+
+export function loginIssue(phone: string, password: string): FormIssue<LoginField> | null {
+  if (!phone.trim()) return issue('phone', '请输入手机号');
+  if (!password) return issue('password', '请输入密码');
   return null;
 }
 
@@ -17,23 +24,29 @@ export type RegistrationFields = {
   confirmPassword: string;
 };
 
-export function registrationProblem(fields: RegistrationFields): string | null {
+export type RegistrationField = keyof RegistrationFields & string;
+
+export function registrationIssue(fields: RegistrationFields): FormIssue<RegistrationField> | null {
   const phone = fields.phone.trim();
-  const email = fields.email.trim();
-  if (!phone) return '请输入手机号';
-  if (!PHONE_PATTERN.test(phone)) return '请输入正确的手机号';
-  if (!email) return '请输入邮箱';
-  if (!EMAIL_PATTERN.test(email)) return '请输入正确的邮箱地址';
+  if (!phone) return issue('phone', '请输入手机号');
+  if (!PHONE_PATTERN.test(phone)) return issue('phone', '请输入正确的手机号');
+  const email = resetEmailIssue(fields.email);
+  if (email) return email;
   // Lengths count UTF-16 code units, as the text fields do.
-  if (fields.password.length < MIN_PASSWORD_LENGTH) return '密码至少6位';
-  if (fields.password !== fields.confirmPassword) return '两次密码不一致';
+  if (fields.password.length < MIN_PASSWORD_LENGTH) return issue('password', '密码至少6位');
+  if (fields.password !== fields.confirmPassword) {
+    return issue('confirmPassword', '两次密码不一致');
+  }
   return null;
 }
 
-export function resetEmailProblem(email: string): string | null {
+export const registrationProblem = (fields: RegistrationFields): string | null =>
+  registrationIssue(fields)?.message ?? null;
+
+export function resetEmailIssue(email: string): FormIssue<'email'> | null {
   const trimmed = email.trim();
-  if (!trimmed) return '请输入邮箱';
-  if (!EMAIL_PATTERN.test(trimmed)) return '请输入正确的邮箱地址';
+  if (!trimmed) return issue('email', '请输入邮箱');
+  if (!EMAIL_PATTERN.test(trimmed)) return issue('email', '请输入正确的邮箱地址');
   return null;
 }
 

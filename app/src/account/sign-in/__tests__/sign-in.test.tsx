@@ -220,3 +220,117 @@ describe('useForgotPassword', () => {
     expect(result.current.sent).toBe(false);
   });
 });
+
+describe('which fields an error is about', () => {
+  const loginFields = ['phone', 'password'] as const;
+
+  it.each<[string, { phone: string; password: string; answer?: FakeAnswer }, string[]]>([
+    ['a missing phone', { phone: ' ', password: 'pw' }, ['phone']],
+    ['a missing password', { phone: '13800000001', password: '' }, ['password']],
+    [
+      'a refused pair',
+      { phone: '13800000001', password: 'bad', answer: json(401, { message: '手机号或密码错误' }) },
+      ['phone', 'password'],
+    ],
+    [
+      'too many tries',
+      { phone: '13800000001', password: 'bad', answer: json(429, { message: '尝试次数过多' }) },
+      [],
+    ],
+    [
+      'no answer',
+      { phone: '13800000001', password: 'pw', answer: new TypeError('Network request failed') },
+      [],
+    ],
+    [
+      'a failing backend',
+      { phone: '13800000001', password: 'pw', answer: { status: 500, body: '' } },
+      [],
+    ],
+  ])('sign-in after %s marks %j', async (_case, { phone, password, answer }, invalid) => {
+    const fetch = installFakeFetch(API_BASE_URL);
+    if (answer) fetch.on('/auth/login', answer);
+    const { result } = await mount(() => useLogin(nav));
+    act(() => {
+      result.current.setPhone(phone);
+      result.current.setPassword(password);
+    });
+    await act(() => result.current.handleLogin());
+    expect(result.current.message).not.toBe('');
+    expect(loginFields.filter((field) => result.current.isInvalid(field))).toEqual(invalid);
+  });
+
+  it('clears the marks with the message on the next try', async () => {
+    installFakeFetch(API_BASE_URL).on('/auth/login', json(200, { accessToken: 't', user }));
+    const { result } = await mount(() => useLogin(nav));
+    await act(() => result.current.handleLogin());
+    expect(result.current.isInvalid('phone')).toBe(true);
+    act(() => result.current.setPhone('13800000001'));
+    await act(() => result.current.handleLogin());
+    expect(result.current.isInvalid('phone')).toBe(false);
+    expect(result.current.isInvalid('password')).toBe(true);
+    act(() => result.current.setPassword('pw'));
+    await act(() => result.current.handleLogin());
+    expect(result.current.message).toBe('');
+    expect(loginFields.filter((field) => result.current.isInvalid(field))).toEqual([]);
+  });
+
+  const registrationFields = ['phone', 'email', 'password', 'confirmPassword'] as const;
+  it.each<[Partial<Record<(typeof registrationFields)[number], string>>, string]>([
+    [{ phone: '' }, 'phone'],
+    [{ phone: '1381234567' }, 'phone'],
+    [{ email: '' }, 'email'],
+    [{ email: 'a@b' }, 'email'],
+    [{ password: '123', confirmPassword: '123' }, 'password'],
+    [{ confirmPassword: 'other' }, 'confirmPassword'],
+  ])('registration with %j marks only %s', async (change, field) => {
+    installFakeFetch(API_BASE_URL);
+    const { result } = await mount(() => useRegister(nav));
+    const values = {
+      phone: '13912345678',
+      email: 'a@b.cn',
+      password: 'secret',
+      confirmPassword: 'secret',
+      ...change,
+    };
+    act(() => {
+      result.current.toggleAgreed();
+      result.current.setPhone(values.phone);
+      result.current.setEmail(values.email);
+      result.current.setPassword(values.password);
+      result.current.setConfirmPassword(values.confirmPassword);
+    });
+    await act(() => result.current.handleRegister());
+    expect(registrationFields.filter((f) => result.current.isInvalid(f))).toEqual([field]);
+  });
+
+  it('registration turned down for a taken number marks the phone', async () => {
+    const fetch = installFakeFetch(API_BASE_URL);
+    fetch.on('/auth/register', json(409, { message: '该手机号已注册' }));
+    const { result } = await mount(() => useRegister(nav));
+    act(() => {
+      result.current.toggleAgreed();
+      result.current.setPhone('13912345678');
+      result.current.setEmail('a@b.cn');
+      result.current.setPassword('secret');
+      result.current.setConfirmPassword('secret');
+    });
+    await act(() => result.current.handleRegister());
+    expect(registrationFields.filter((f) => result.current.isInvalid(f))).toEqual(['phone']);
+  });
+
+  it.each<[string, string, FakeAnswer | null, boolean]>([
+    ['a bad address', 'nope', null, true],
+    ['a refused address', 'me@mail.cn', json(400, { message: '请输入正确的邮箱地址' }), true],
+    ['too many tries', 'me@mail.cn', json(429, { message: '尝试次数过多，请稍后再试' }), false],
+  ])('reset after %s marks the e-mail: %s', async (_case, email, answer, invalid) => {
+    const fetch = installFakeFetch(API_BASE_URL);
+    if (answer) fetch.on('/auth/forgot-password', answer);
+    const { result } = await mount(() => useForgotPassword(nav));
+    act(() => result.current.setEmail(email));
+    await act(() => result.current.handleSubmit());
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.message).not.toBe('');
+    expect(result.current.isInvalid('email')).toBe(invalid);
+  });
+});
