@@ -11,6 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   GlassCard,
+  colors,
   GradientBackground,
   MotionView,
   ScreenHeading,
@@ -110,5 +111,7 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
   card: { gap: 16 },
   pressed: { opacity: 0.6 },
-  dim: { fontSize: 13, opacity: 0.8 },
+  // Smaller, not fainter: the muted token at a further 80 % read at about 3.2:1 on the
+  // card's lightest part, so the quiet link takes the secondary token at full strength.
+  dim: { fontSize: 13, color: colors.textSecondary },
 });
