@@ -22,6 +22,8 @@ export type GridState = {
 type CellParts = {
   root: HTMLDivElement;
   image: HTMLDivElement;
+  /** The position in the list the cell is drawn for; null while free. */
+  index: number | null;
   /** The item the cell was named after. */
   item: MediaItem | null;
   /** What the picture element shows, as url and crop; null when nothing. */
@@ -86,6 +88,8 @@ export class WebGrid {
   private readonly free: Record<FeedEntry['type'], Slot[]> = { header: [], row: [] };
   /** The item whose cell is the grid's one tab stop (arrow keys move it). */
   private active = 0;
+  /** The cell that now has tabIndex 0, if any. */
+  private stop: CellParts | null = null;
 
   constructor(private readonly container: HTMLElement) {}
 
@@ -140,40 +144,43 @@ export class WebGrid {
 
   /** The drawn cell of the item at `index`, if it is drawn. */
   cellElement(index: number): HTMLElement | null {
-    for (const slot of this.bound.values()) {
-      for (const cell of slot.cells) if (cell.root.dataset.cell === String(index)) return cell.root;
-    }
-    return null;
+    return this.drawnCell(index)?.root ?? null;
   }
 
   /** The cell Tab reaches the grid at. */
   tabStop(): HTMLElement | null {
+    return this.stop?.root ?? null;
+  }
+
+  private drawnCell(index: number): CellParts | null {
     for (const slot of this.bound.values()) {
-      for (const cell of slot.cells) if (cell.root.tabIndex === 0) return cell.root;
+      const at = slot.entry?.type === 'row' ? slot.entry.indexes.indexOf(index) : -1;
+      const cell = at < 0 ? undefined : slot.cells[at];
+      if (cell) return cell;
     }
     return null;
   }
 
   // One tab stop for the whole grid: the active item's cell, or the first drawn cell
   // while that one is scrolled away, so Tab passes the grid in one step either way.
+  // Runs every drawn frame, so it looks at rows' entries and touches only the cells
+  // whose tab index changes.
   private syncTabStop() {
-    const wanted = String(this.active);
-    let stop: HTMLElement | null = null;
-    let first: { at: number; cell: HTMLElement } | null = null;
-    for (const [index, slot] of this.bound) {
-      const lead = slot.cells[0];
-      if (lead?.root.dataset.cell !== undefined && (!first || index < first.at)) {
-        first = { at: index, cell: lead.root };
-      }
-      stop ??= slot.cells.find((cell) => cell.root.dataset.cell === wanted)?.root ?? null;
-    }
-    stop ??= first?.cell ?? null;
-    for (const slot of this.bound.values()) {
-      for (const cell of slot.cells) {
-        const tabIndex = cell.root === stop ? 0 : -1;
-        if (cell.root.tabIndex !== tabIndex) cell.root.tabIndex = tabIndex;
+    let wanted = this.drawnCell(this.active);
+    if (!wanted) {
+      let firstAt = Infinity;
+      for (const [index, slot] of this.bound) {
+        const lead = slot.cells[0];
+        if (index < firstAt && lead?.index != null) {
+          firstAt = index;
+          wanted = lead;
+        }
       }
     }
+    if (wanted === this.stop) return;
+    if (this.stop) this.stop.root.tabIndex = -1;
+    if (wanted) wanted.root.tabIndex = 0;
+    this.stop = wanted;
   }
 
   /** Forgets every drawn entry, as when the grid leaves the page. */
@@ -246,7 +253,16 @@ export class WebGrid {
     root.tabIndex = -1;
     const image = div('lumora-thumb');
     root.appendChild(image);
-    return { root, image, item: null, shown: null, video: null, veil: null, check: null };
+    return {
+      root,
+      image,
+      index: null,
+      item: null,
+      shown: null,
+      video: null,
+      veil: null,
+      check: null,
+    };
   }
 
   private fillCell(
@@ -257,10 +273,10 @@ export class WebGrid {
     enters: boolean,
   ) {
     const { root } = cell;
-    const id = String(index);
-    if (root.dataset.cell !== id) {
-      root.dataset.cell = id;
-      root.dataset.testid = `media-cell-${id}`;
+    if (cell.index !== index) {
+      root.dataset.cell = String(index);
+      root.dataset.testid = `media-cell-${index}`;
+      cell.index = index;
     }
     if (cell.item !== item) {
       // The picture is a background, so the cell says what it is.
@@ -319,8 +335,13 @@ export class WebGrid {
   // A free cell names no item and shows no picture: reused, it shows nothing until
   // its new picture arrives, never the last item's.
   private clearCell(cell: CellParts) {
+    if (cell === this.stop) {
+      cell.root.tabIndex = -1;
+      this.stop = null;
+    }
     delete cell.root.dataset.testid;
     delete cell.root.dataset.cell;
+    cell.index = null;
     cell.root.removeAttribute('aria-label');
     cell.item = null;
     cell.image.style.backgroundImage = '';
