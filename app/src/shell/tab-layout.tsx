@@ -1,7 +1,7 @@
 import { BlurView } from 'expo-blur';
 import { Tabs } from 'expo-router';
 import type { ColorValue } from 'react-native';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { usePositionReport } from './startup/use-position-report';
 import { useAuth } from '@/core/auth-provider';
@@ -14,6 +14,28 @@ type Glyph = IconName;
 const icon =
   (glyph: Glyph) =>
   ({ color }: { color: ColorValue }) => <Icon name={glyph} size={22} color={color} />;
+
+const HEADING = 'h1, [role="heading"][aria-level="1"]';
+const HEADING_WAIT_MS = 1000;
+
+/**
+ * On the web a tab switch leaves focus on the tab, so it is taken to the shown screen's
+ * heading. A screen still entering may not take focus yet, so this keeps trying a moment.
+ */
+function focusShownHeading() {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+  const until = performance.now() + HEADING_WAIT_MS;
+  const attempt = () => {
+    // Screens of the other tabs stay mounted but are not drawn.
+    const heading = Array.from(document.querySelectorAll<HTMLElement>(HEADING)).find(
+      (element) => element.getClientRects().length > 0,
+    );
+    heading?.focus({ preventScroll: true });
+    if (heading && document.activeElement === heading) return;
+    if (performance.now() < until) requestAnimationFrame(attempt);
+  };
+  requestAnimationFrame(attempt);
+}
 
 function TabBarBackground() {
   return (
@@ -31,6 +53,7 @@ export function TabLayout() {
   if (!user) return null;
   return (
     <Tabs
+      screenListeners={{ focus: focusShownHeading }}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.accent,
