@@ -1,14 +1,47 @@
 // Runs in the page before its own scripts (plain JS: it is injected as is, not compiled).
 // Counts React commits through the hook React offers developer tools, and records frame
-// times, long tasks and when the chat cache is written (the app writes it on "done").
-/* global window, performance, requestAnimationFrame, PerformanceObserver, fetch, TextDecoder, Storage */
+// times, when each frame was painted, long tasks and when the chat cache is written (the
+// app writes it on "done").
+/* global window, performance, requestAnimationFrame, PerformanceObserver, MessageChannel, fetch, TextDecoder, Storage */
 (() => {
   const probe = {
     commits: [],
     frames: [],
+    paints: [],
     longTasks: [],
     cacheWrittenAt: null,
     recording: false,
+    // When set, each commit also records what rendered in it (costs a walk of the tree).
+    trace: false,
+    traces: [],
+  };
+
+  const nameOf = (type) => {
+    if (!type || typeof type === 'string') return null;
+    const inner = type.render ?? type.type ?? type;
+    return type.displayName ?? inner.displayName ?? inner.name ?? null;
+  };
+
+  /**
+   * The components that rendered in the commit just made. A subtree whose first child is
+   * the one of the previous tree was skipped whole by React, so the walk does not enter it
+   * (its fibers still carry the flags of an older render).
+   */
+  const renderedIn = (root) => {
+    const names = new Map();
+    const stack = [root.current];
+    while (stack.length) {
+      const fiber = stack.pop();
+      // PerformedWork: the component's render function ran in this pass.
+      if (fiber.flags & 1) {
+        const name = nameOf(fiber.type);
+        if (name) names.set(name, (names.get(name) ?? 0) + 1);
+      }
+      const previous = fiber.alternate;
+      if (previous && previous.child === fiber.child) continue;
+      for (let child = fiber.child; child; child = child.sibling) stack.push(child);
+    }
+    return [...names].map(([name, n]) => (n > 1 ? `${name}×${n}` : name));
   };
 
   // React looks for this object when it starts; with it present every commit is reported.
@@ -21,8 +54,20 @@
       this.renderers.set(id, renderer);
       return id;
     },
-    onCommitFiberRoot() {
-      if (probe.recording) probe.commits.push(performance.now());
+    onCommitFiberRoot(_id, root) {
+      if (!probe.recording) return;
+      const t = performance.now();
+      probe.commits.push(t);
+      if (probe.trace) {
+        // The outermost calls say what started the work: an event, a timer, a frame, a microtask.
+        const origin = (new Error().stack ?? '')
+          .split('\n')
+          .slice(-3)
+          .map((line) => line.trim().replace(/^at /, '').split(' ')[0])
+          .join(' < ');
+        const event = window.event ? window.event.type : null;
+        probe.traces.push({ t, event, origin, rendered: renderedIn(root) });
+      }
     },
     onCommitFiberUnmount() {},
     onPostCommitFiberRoot() {},
@@ -42,18 +87,28 @@
     return setItem.call(this, key, value);
   };
 
+  // A message posted from a frame callback is handled once that frame's rendering task
+  // (callbacks, style, layout, paint) is over: the time each frame was handed to the screen.
+  const painted = new MessageChannel();
+  painted.port1.onmessage = (event) => {
+    if (probe.recording && event.data === run) probe.paints.push(performance.now());
+  };
+
   let last = null;
   let run = 0;
   const record = (mine) => (t) => {
     if (!probe.recording || mine !== run) return;
     if (last !== null) probe.frames.push({ t, dt: t - last });
     last = t;
+    painted.port2.postMessage(mine);
     requestAnimationFrame(record(mine));
   };
 
   probe.startRecording = () => {
     probe.commits = [];
+    probe.traces = [];
     probe.frames = [];
+    probe.paints = [];
     probe.cacheWrittenAt = null;
     probe.recording = true;
     run += 1;

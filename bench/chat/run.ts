@@ -6,9 +6,14 @@
  * stream's, and checks the answer's final text against the pieces sent. Missed goals are
  * reported, never fatal.
  * Usage: node --import tsx bench/chat/run.ts [--events N] [--rate EVENTS_PER_S]
- *        [--throttle FACTOR] [--web-dir DIR] [--cpu-profile FILE]
+ *        [--throttle FACTOR] [--web-dir DIR] [--cpu-profile FILE] [--timeline FILE]
+ *        [--trace-commits]
  * --web-dir measures a web build made elsewhere instead of rebuilding app/dist;
- * --cpu-profile writes a V8 CPU profile of the streamed answer, for finding where frames go.
+ * --cpu-profile writes a V8 CPU profile of the streamed answer, for finding where frames go;
+ * --timeline writes the browser's own trace of it (open it in the Performance panel) and
+ * prints the main thread's time by kind of work: scripts, style, layout, paint;
+ * --trace-commits lists what rendered in the frames with more than one commit (component
+ * names read best from a build made with `expo export --no-minify`).
  */
 import fs from 'node:fs/promises';
 import http from 'node:http';
@@ -50,6 +55,8 @@ type Options = {
   throttle: number;
   webDir?: string;
   cpuProfile?: string;
+  timeline?: string;
+  traceCommits: boolean;
 };
 
 function parseOptions(): Options {
@@ -60,6 +67,8 @@ function parseOptions(): Options {
       throttle: { type: 'string' },
       'web-dir': { type: 'string' },
       'cpu-profile': { type: 'string' },
+      timeline: { type: 'string' },
+      'trace-commits': { type: 'boolean' },
     },
   });
   const events = Number(values.events ?? 10_000);
@@ -69,7 +78,15 @@ function parseOptions(): Options {
     throw new Error('--events: an integer, 100 or more');
   if (!(rate > 0)) throw new Error('--rate: events per second, above 0');
   if (!(throttle >= 1)) throw new Error('--throttle: a slow-down factor, 1 or more');
-  return { events, rate, throttle, webDir: values['web-dir'], cpuProfile: values['cpu-profile'] };
+  return {
+    events,
+    rate,
+    throttle,
+    webDir: values['web-dir'],
+    cpuProfile: values['cpu-profile'],
+    timeline: values.timeline,
+    traceCommits: values['trace-commits'] ?? false,
+  };
 }
 
 type Script = { frames: string[]; text: string; thinking: string };
@@ -236,23 +253,117 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.max(0, rank)]!;
 }
 
-/** The most commits that fell between two consecutive frames, and how many frames had more than one. */
-function commitsPerFrame(commits: number[], frames: Frame[]) {
+/**
+ * The commits each frame put on screen: those made after one frame's paint and up to the
+ * next one's (a frame's callbacks, where the conversation publishes, run just before its
+ * paint). As indexes into `commits`: the most in one frame, how many frames had more than
+ * one, how many frames had each count, and the frames over the goal.
+ */
+function commitsPerFrame(commits: number[], paints: number[]) {
   let most = 0;
   let over = 0;
+  const spread = new Map<number, number>();
+  const crowded: number[][] = [];
   let c = 0;
-  for (const f of frames) {
-    const start = f.t - f.dt;
-    while (c < commits.length && commits[c]! <= start) c += 1;
-    let n = 0;
-    while (c < commits.length && commits[c]! <= f.t) {
-      n += 1;
+  for (let p = 1; p < paints.length; p += 1) {
+    while (c < commits.length && commits[c]! <= paints[p - 1]!) c += 1;
+    const inFrame: number[] = [];
+    while (c < commits.length && commits[c]! <= paints[p]!) {
+      inFrame.push(c);
       c += 1;
     }
+    const n = inFrame.length;
     most = Math.max(most, n);
-    if (n > GOAL_COMMITS_PER_FRAME) over += 1;
+    spread.set(n, (spread.get(n) ?? 0) + 1);
+    if (n > GOAL_COMMITS_PER_FRAME) {
+      over += 1;
+      crowded.push(inFrame);
+    }
   }
-  return { most, over };
+  const distribution = Object.fromEntries([...spread].sort((a, b) => a[0] - b[0]));
+  return { most, over, distribution, crowded };
+}
+
+type TraceEvent = { name: string; ph: string; dur?: number; tid: number; cat: string };
+
+/** Starts the browser's trace of the page; the returned function ends it and gives its events. */
+async function startTimeline(cdp: CdpSession): Promise<() => Promise<TraceEvent[]>> {
+  const events: TraceEvent[] = [];
+  const off = cdp.on('Tracing.dataCollected', (params) => {
+    events.push(...(params.value as TraceEvent[]));
+  });
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute',
+    transferMode: 'ReportEvents',
+  });
+  return async () => {
+    const complete = cdp.once('Tracing.tracingComplete');
+    await cdp.send('Tracing.end');
+    await complete;
+    off();
+    return events;
+  };
+}
+
+/** The renderer main thread's time by kind of work, most first. */
+function printTimeline(events: TraceEvent[]) {
+  const main = events.find(
+    (e) =>
+      e.name === 'thread_name' &&
+      e.cat === '__metadata' &&
+      (e as { args?: { name?: string } }).args?.name === 'CrRendererMain',
+  );
+  const tid = main?.tid;
+  const kinds = [
+    'RunTask',
+    'FunctionCall',
+    'EvaluateScript',
+    'UpdateLayoutTree',
+    'Layout',
+    'PrePaint',
+    'Paint',
+    'Layerize',
+    'HitTest',
+    'ParseHTML',
+    'RecalculateStyles',
+  ];
+  const time = new Map<string, { ms: number; n: number; longest: number }>();
+  for (const e of events) {
+    if (e.tid !== tid || e.ph !== 'X' || e.dur === undefined || !kinds.includes(e.name)) continue;
+    const t = time.get(e.name) ?? { ms: 0, n: 0, longest: 0 };
+    t.ms += e.dur / 1000;
+    t.n += 1;
+    t.longest = Math.max(t.longest, e.dur / 1000);
+    time.set(e.name, t);
+  }
+  console.log('\nMain thread by kind of work (RunTask holds the rest; they nest):');
+  for (const [name, t] of [...time].sort((a, b) => b[1].ms - a[1].ms)) {
+    console.log(
+      `  ${name.padEnd(18)} ${round(t.ms).toString().padStart(8)} ms  ×${t.n}  longest ${round(t.longest)} ms`,
+    );
+  }
+}
+
+type CommitTrace = { t: number; event: string | null; origin: string; rendered: string[] };
+
+/** What each commit of the crowded frames drew and what started it, most frequent first. */
+function printCrowdedFrames(crowded: number[][], traces: CommitTrace[]) {
+  const seen = new Map<string, number>();
+  for (const frame of crowded) {
+    frame.forEach((index, place) => {
+      const trace = traces[index];
+      if (!trace) return;
+      const what = trace.rendered.slice(0, 12).join(', ') || '(nothing rendered)';
+      const key = `${place === 0 ? 'first' : 'extra'} | ${trace.event ?? '-'} | ${trace.origin}\n      ${what}`;
+      seen.set(key, (seen.get(key) ?? 0) + 1);
+    });
+  }
+  console.log(
+    '\nCommits in frames with more than one (place | event | origin, then what rendered):',
+  );
+  for (const [key, n] of [...seen].sort((a, b) => b[1] - a[1]).slice(0, 20)) {
+    console.log(`  ${String(n).padStart(4)}× ${key}`);
+  }
 }
 
 async function main(defer: Defer) {
@@ -295,6 +406,8 @@ async function main(defer: Defer) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
   }
+  const endTimeline = options.timeline ? await startTimeline(cdp) : null;
+  if (options.traceCommits) await page.evaluate('window.__bench.trace = true');
   const start = await page.evaluate<number>('window.__bench.startRecording()');
   await tapChip(page, cdp);
   await page.waitFor('window.__bench.cacheWrittenAt !== null', TIME_LIMIT_MS - 60_000, 100);
@@ -306,11 +419,18 @@ async function main(defer: Defer) {
     await fs.writeFile(options.cpuProfile, JSON.stringify(profile));
     console.log(`CPU profile of the answer: ${options.cpuProfile}`);
   }
+  const timeline = endTimeline ? await endTimeline() : null;
+  if (options.timeline && timeline) {
+    await fs.writeFile(options.timeline, JSON.stringify({ traceEvents: timeline }));
+    console.log(`Browser trace of the answer: ${options.timeline}`);
+  }
   const probe = await page.evaluate<{
     commits: number[];
     frames: Frame[];
+    paints: number[];
     longTasks: LongTask[];
     cacheWrittenAt: number;
+    traces: CommitTrace[];
   }>('window.__bench');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
@@ -330,7 +450,7 @@ async function main(defer: Defer) {
 
   const sortedFrames = probe.frames.map((f) => f.dt).sort((a, b) => a - b);
   const streamTasks = probe.longTasks.filter((t) => t.start >= start && t.start <= drawnAt);
-  const perFrame = commitsPerFrame(probe.commits, probe.frames);
+  const perFrame = commitsPerFrame(probe.commits, probe.paints);
   const longest = Math.max(0, ...streamTasks.map((t) => t.duration));
   const figures = {
     events: script.frames.length,
@@ -341,8 +461,10 @@ async function main(defer: Defer) {
     frames: probe.frames.length,
     mostCommitsInOneFrame: perFrame.most,
     framesWithMoreThanOneCommit: perFrame.over,
+    framesByCommitCount: perFrame.distribution,
     longTasks: streamTasks.length,
     longestTaskMs: round(longest),
+    longTaskMs: streamTasks.map((t) => round(t.duration)),
     frameP50Ms: round(percentile(sortedFrames, 50), 2),
     frameP95Ms: round(percentile(sortedFrames, 95), 2),
     frameMaxMs: round(sortedFrames.at(-1) ?? NaN, 2),
@@ -363,7 +485,13 @@ async function main(defer: Defer) {
       `${figures.commits} / ${figures.frames}`,
       `most in one frame ${figures.mostCommitsInOneFrame}, ${meets(figures.mostCommitsInOneFrame <= GOAL_COMMITS_PER_FRAME)}`,
     ],
-    ['frames with more than one commit', `${figures.framesWithMoreThanOneCommit}`, ''],
+    [
+      'frames with more than one commit',
+      `${figures.framesWithMoreThanOneCommit}`,
+      `frames by commits: ${Object.entries(figures.framesByCommitCount)
+        .map(([n, frames]) => `${n}:${frames}`)
+        .join(' ')}`,
+    ],
     [
       'long tasks while streaming',
       `${figures.longTasks} (longest ${figures.longestTaskMs} ms)`,
@@ -380,7 +508,12 @@ async function main(defer: Defer) {
       textMatches ? 'equals the pieces sent' : 'DIFFERS from the pieces sent',
     ],
   ]);
+  if (figures.longTaskMs.length > 0) {
+    console.log(`  long tasks (ms): ${figures.longTaskMs.join(', ')}`);
+  }
   if (shown.cursor) console.log('  NOTE: the answer still shows its typing cursor.');
+  if (options.traceCommits) printCrowdedFrames(perFrame.crowded, probe.traces);
+  if (timeline) printTimeline(timeline);
 
   const file = await writeResult('chat', {
     bench: 'chat',
