@@ -44,7 +44,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   try {
     app.decorate('config', config);
     app.decorate('now', config.now ?? Date.now);
-    await setupDatabase(app, config.database);
+    await setupDatabase(app, config.database, config.readWorkers);
     await setupStorage(app);
     setupSheetCache(app);
     setupIndexing(app);

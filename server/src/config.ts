@@ -69,6 +69,8 @@ export interface Config extends StorageSettings {
   aiIndexing?: boolean;
   /** Photo analysis worker threads; unset: half the cores, at most 4. */
   aiWorkers?: number;
+  /** SQLite only: threads for feed pages and searches; 0 reads on the main connection. */
+  readWorkers?: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -102,6 +104,9 @@ export function loadConfig(env: Env = process.env): Config {
     ...storageSettings(env),
     ...modelProvider(env),
     ...indexingSettings(env),
+    ...(text(env, 'DB_READ_WORKERS') === undefined
+      ? {}
+      : { readWorkers: integer(env, 'DB_READ_WORKERS', 0, 0, 64) }),
   };
 }
 

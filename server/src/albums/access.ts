@@ -3,6 +3,7 @@ import { requireUser } from '../auth/guard.js';
 import type { AuthUser } from '../auth/user.js';
 import type { Db } from '../db/connect.js';
 import { parseId } from '../db/ids.js';
+import { prepared, runTakeFirst } from '../db/prepared.js';
 import type { AlbumRole } from '../db/schema.js';
 import { badRequest, forbidden, notFound } from '../errors.js';
 
@@ -18,14 +19,18 @@ export const ownerCannotLeave = () => badRequest(accessMessages.ownerCannotLeave
 /** A malformed id is the same 404 as an unknown album. */
 export const parseAlbumId = (raw: string): number => parseId(raw, albumMissing);
 
-/** The caller's role; strangers get the same 404 as a missing album so existence never leaks. */
-export async function requireRole(db: Db, albumId: number, userId: number): Promise<AlbumRole> {
-  const row = await db
+// Every album-scoped request asks this first.
+const memberRole = prepared((db, args: { albumId: number; userId: number }) =>
+  db
     .selectFrom('album_members')
     .select('role')
-    .where('album_id', '=', albumId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+    .where('album_id', '=', args.albumId)
+    .where('user_id', '=', args.userId),
+);
+
+/** The caller's role; strangers get the same 404 as a missing album so existence never leaks. */
+export async function requireRole(db: Db, albumId: number, userId: number): Promise<AlbumRole> {
+  const row = await runTakeFirst(db, memberRole, { albumId, userId });
   if (!row) throw albumMissing();
   return row.role;
 }

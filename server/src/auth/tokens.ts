@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/connect.js';
+import { prepared, runTakeFirst } from '../db/prepared.js';
 import { toAuthUser, type AuthUser } from './user.js';
 
 const dayMs = 24 * 60 * 60 * 1000;
@@ -28,15 +29,19 @@ export async function issueToken(
   return token;
 }
 
-/** The token's user, or null when the token is unknown or expired (expired ones are removed). */
-export async function resolveToken(db: Db, token: string, now: number): Promise<AuthUser | null> {
-  const tokenHash = hashToken(token);
-  const row = await db
+// Every signed-in request asks this first.
+const tokenUser = prepared((db, args: { tokenHash: string }) =>
+  db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
     .select(['users.id', 'users.name', 'users.phone', 'users.avatar_url', 'tokens.expires_at'])
-    .where('tokens.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+    .where('tokens.token_hash', '=', args.tokenHash),
+);
+
+/** The token's user, or null when the token is unknown or expired (expired ones are removed). */
+export async function resolveToken(db: Db, token: string, now: number): Promise<AuthUser | null> {
+  const tokenHash = hashToken(token);
+  const row = await runTakeFirst(db, tokenUser, { tokenHash });
   if (!row) return null;
   if (row.expires_at <= now) {
     await db.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute();

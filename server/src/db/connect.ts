@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.js';
+import { registerHandle } from './handles.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -19,9 +20,10 @@ function connectSqlite(file: string): Db {
   database.pragma('foreign_keys = ON');
   // Several instances may share the file; wait for a writer instead of failing with SQLITE_BUSY.
   database.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({
-    dialect: new SqliteDialect({ database: cachingStatements(database) }),
-  });
+  const statements = cachingStatements(database);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  registerHandle(db, { kind: 'sqlite', file, database, prepare: statements.prepare });
+  return db;
 }
 
 /** Distinct statements the app sends are a few hundred at most; beyond that the oldest go. */
@@ -52,5 +54,7 @@ function connectPostgres(connectionString: string): Db {
   const types = new pg.TypeOverrides();
   types.setTypeParser(pg.types.builtins.INT8, 'text', Number);
   const pool = new pg.Pool({ connectionString, types });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  registerHandle(db, { kind: 'postgres' });
+  return db;
 }

@@ -1,10 +1,12 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../db/connect.js';
+import { prepared } from '../db/prepared.js';
+import { read } from '../db/read-pool.js';
 import type { DialectKind } from '../db/migrations/columns.js';
 import type { Database, MediaTable, MediaType } from '../db/schema.js';
 import { badRequest } from '../errors.js';
-import { fileUrl } from './urls.js';
+import { fileUrlPrefix, fileUrlUnder } from './urls.js';
 
 export type FeedSort = 'asc' | 'desc';
 
@@ -71,6 +73,168 @@ function ftsPhrase(text: string): string {
   return `"${text.replaceAll('"', '""')}"`;
 }
 
+/** How a page's ids are picked; each is compiled once per sort order and type filter. */
+type PickBy =
+  /** No keyword: the album in feed order. */
+  | 'order'
+  /** A keyword too short for the trigram index: every item in feed order is tested. */
+  | 'scan'
+  /** Items the trigram index or the uploader's name finds, walked in feed order. */
+  | 'indexed'
+  /** SQLite, few index candidates: those items looked up by id and sorted. */
+  | 'candidates';
+
+interface PageArgs {
+  albumId: number;
+  viewerId: number;
+  type: MediaType | undefined;
+  pattern: string;
+  phrase: string;
+  /** A JSON array of the candidate ids. */
+  candidates: string;
+  limit: number;
+  offset: number;
+}
+
+const makePageQuery = (sort: FeedSort, typed: boolean, pickBy: PickBy) =>
+  prepared((db, args: PageArgs, kind) => buildPage(db, args, kind, sort, typed, pickBy));
+
+const pageQueries = new Map<string, ReturnType<typeof makePageQuery>>();
+
+function pageQuery(sort: FeedSort, typed: boolean, pickBy: PickBy) {
+  const key = `${sort} ${typed} ${pickBy}`;
+  let query = pageQueries.get(key);
+  if (!query) {
+    query = makePageQuery(sort, typed, pickBy);
+    pageQueries.set(key, query);
+  }
+  return query;
+}
+
+// SQLite's LIKE already ignores ASCII case; PostgreSQL needs ILIKE, which also folds other letters.
+const matcher = (kind: DialectKind, pattern: string) => (column: Expression<unknown>) =>
+  sql<SqlBool>`${column} ${sql.raw(kind === 'postgres' ? 'ilike' : 'like')} ${pattern} escape ${sql.lit(likeEscape)}`;
+
+// Uncorrelated, so the matching uploaders are looked up once, not per item.
+const uploadersMatching = (db: Db, matches: ReturnType<typeof matcher>) =>
+  db
+    .selectFrom('users')
+    .select('id')
+    .where(matches(sql.ref('users.name')));
+
+const byUploader = (db: Db, albumId: number, matches: ReturnType<typeof matcher>) =>
+  db
+    .selectFrom('media as u')
+    .select('u.id')
+    .where('u.album_id', '=', albumId)
+    .where('u.user_id', 'in', uploadersMatching(db, matches));
+
+const ftsMatches = (db: Db, phrase: string) =>
+  db
+    .selectFrom(sql<{ rowid: number }>`media_search`.as('s'))
+    .select(sql<number>`rowid`.as('id'))
+    .where(sql<SqlBool>`media_search match ${phrase}`);
+
+/**
+ * SQLite's trigram candidates and the uploader's items, at most one more than are sorted
+ * directly, as one JSON array: it goes back into the page query as it is, without a row each.
+ */
+const candidateIds = prepared((db, args: { albumId: number; pattern: string; phrase: string }) => {
+  const matches = matcher('sqlite', args.pattern);
+  return db
+    .selectFrom(
+      ftsMatches(db, args.phrase)
+        .union(byUploader(db, args.albumId, matches))
+        .limit(sortedCandidatesMax + 1)
+        .as('k'),
+    )
+    .select([sql<string>`json_group_array(k.id)`.as('ids'), sql<number>`count(*)`.as('n')]);
+});
+
+function buildPage(
+  db: Db,
+  args: PageArgs,
+  kind: DialectKind,
+  sort: FeedSort,
+  typed: boolean,
+  pickBy: PickBy,
+) {
+  const { albumId } = args;
+  const matches = matcher(kind, args.pattern);
+  const test = (eb: ExpressionBuilder<Database, 'media'>) =>
+    eb.or([
+      matches(eb.ref('media.original_name')),
+      matches(eb.ref('media.caption')),
+      matches(eb.ref('media.tags')),
+      eb('media.user_id', 'in', uploadersMatching(db, matches)),
+    ]);
+
+  const pageIds =
+    pickBy === 'candidates'
+      ? db
+          .selectFrom(sql<{ value: number }>`json_each(${args.candidates})`.as('c'))
+          // CROSS JOIN keeps the candidates as the outer loop in SQLite.
+          .crossJoin('media')
+          .select('media.id')
+          .whereRef('media.id', '=', sql.ref('c.value'))
+          .where('media.album_id', '=', albumId)
+          .$if(typed, (qb) => qb.where('media.type', '=', args.type!))
+          .where(test)
+          .orderBy('media.created_at', sort)
+          .orderBy('media.id', sort)
+          .limit(args.limit)
+          .offset(args.offset)
+      : db
+          .selectFrom('media')
+          .select('id')
+          .where('album_id', '=', albumId)
+          .$if(typed, (qb) => qb.where('type', '=', args.type!))
+          .$if(pickBy !== 'order', (qb) =>
+            qb.where((eb) => {
+              if (pickBy === 'scan') return test(eb);
+              const byText: Expression<{ id: number }> =
+                kind === 'postgres'
+                  ? eb
+                      .selectFrom('media as t')
+                      .select('t.id')
+                      .where((inner) =>
+                        inner.or([
+                          matches(inner.ref('t.original_name')),
+                          matches(inner.ref('t.caption')),
+                          matches(inner.ref('t.tags')),
+                        ]),
+                      )
+                  : ftsMatches(db, args.phrase);
+              return eb.and([
+                eb('id', 'in', byUploader(db, albumId, matches).union(byText)),
+                test(eb),
+              ]);
+            }),
+          )
+          .orderBy('created_at', sort)
+          .orderBy('id', sort)
+          .limit(args.limit)
+          .offset(args.offset);
+
+  return db
+    .selectFrom('media as p')
+    .leftJoin('users as u', 'u.id', 'p.user_id')
+    .select([
+      'p.id',
+      'p.user_id',
+      'p.type',
+      'p.storage_key',
+      'p.thumbnail_key',
+      'p.original_name',
+      'p.created_at',
+      'u.name as uploader_name',
+    ])
+    .select((eb) => interactionColumns(eb, args.viewerId))
+    .where('p.id', 'in', pageIds)
+    .orderBy('p.created_at', sort)
+    .orderBy('p.id', sort);
+}
+
 /**
  * One page of an album's media. The page's ids are picked by a subquery that reads only the
  * (album_id[, type], created_at, id) index, so skipping earlier pages touches no table rows; the
@@ -89,121 +253,41 @@ export async function listMedia(
   query: FeedQuery,
 ): Promise<FeedPage> {
   const { albumId, limit, page, sort, type, keyword } = query;
-  // SQLite's LIKE already ignores ASCII case; PostgreSQL needs ILIKE, which also folds other letters.
-  const operator = sql.raw(kind === 'postgres' ? 'ilike' : 'like');
-  const pattern = keyword === undefined ? undefined : containsPattern(keyword);
-  const matches = (column: Expression<unknown>) =>
-    sql<SqlBool>`${column} ${operator} ${pattern} escape ${sql.lit(likeEscape)}`;
   const indexed = keyword !== undefined && [...keyword].length >= trigramLength;
-
-  // Uncorrelated, so the matching uploaders are looked up once, not per item.
-  const uploaders = db
-    .selectFrom('users')
-    .select('id')
-    .where(matches(sql.ref('users.name')));
-  const test = (eb: ExpressionBuilder<Database, 'media'>) =>
-    eb.or([
-      matches(eb.ref('media.original_name')),
-      matches(eb.ref('media.caption')),
-      matches(eb.ref('media.tags')),
-      eb('media.user_id', 'in', uploaders),
-    ]);
-  const byUploader = db
-    .selectFrom('media as u')
-    .select('u.id')
-    .where('u.album_id', '=', albumId)
-    .where('u.user_id', 'in', uploaders);
-
+  const pattern = keyword === undefined ? '' : containsPattern(keyword);
+  const phrase = keyword === undefined ? '' : ftsPhrase(keyword);
+  let pickBy: PickBy = keyword === undefined ? 'order' : indexed ? 'indexed' : 'scan';
+  let candidates = '[]';
   // Few candidates: look each up by id and sort them, rather than walk the album in feed order
   // testing every item, which reads the whole album when the matches are old or absent.
-  const candidates =
-    indexed && kind === 'sqlite'
-      ? await db
-          .selectFrom(sql<{ rowid: number }>`media_search`.as('s'))
-          .select(sql<number>`rowid`.as('id'))
-          .where(sql<SqlBool>`media_search match ${ftsPhrase(keyword)}`)
-          .union(byUploader)
-          .limit(sortedCandidatesMax + 1)
-          .execute()
-      : [];
-  const fewCandidates = indexed && kind === 'sqlite' && candidates.length <= sortedCandidatesMax;
+  if (indexed && kind === 'sqlite') {
+    const [found] = await read(db, candidateIds, { albumId, pattern, phrase });
+    if (found && Number(found.n) <= sortedCandidatesMax) {
+      pickBy = 'candidates';
+      candidates = found.ids;
+    }
+  }
 
-  const pageIds = fewCandidates
-    ? db
-        .selectFrom(
-          sql<{ value: number }>`json_each(${JSON.stringify(candidates.map((c) => c.id))})`.as('c'),
-        )
-        // CROSS JOIN keeps the candidates as the outer loop in SQLite.
-        .crossJoin('media')
-        .select('media.id')
-        .whereRef('media.id', '=', sql.ref('c.value'))
-        .where('media.album_id', '=', albumId)
-        .$if(type !== undefined, (qb) => qb.where('media.type', '=', type!))
-        .where(test)
-        .orderBy('media.created_at', sort)
-        .orderBy('media.id', sort)
-        .limit(limit + 1)
-        .offset((page - 1) * limit)
-    : db
-        .selectFrom('media')
-        .select('id')
-        .where('album_id', '=', albumId)
-        .$if(type !== undefined, (qb) => qb.where('type', '=', type!))
-        .$if(pattern !== undefined, (qb) =>
-          qb.where((eb) => {
-            if (!indexed) return test(eb);
-            const byText: Expression<{ id: number }> =
-              kind === 'postgres'
-                ? eb
-                    .selectFrom('media as t')
-                    .select('t.id')
-                    .where((inner) =>
-                      inner.or([
-                        matches(inner.ref('t.original_name')),
-                        matches(inner.ref('t.caption')),
-                        matches(inner.ref('t.tags')),
-                      ]),
-                    )
-                : eb
-                    .selectFrom(sql<{ rowid: number }>`media_search`.as('s'))
-                    .select(sql<number>`rowid`.as('id'))
-                    .where(sql<SqlBool>`media_search match ${ftsPhrase(keyword)}`);
-            return eb.and([eb('id', 'in', byUploader.union(byText)), test(eb)]);
-          }),
-        )
-        .orderBy('created_at', sort)
-        .orderBy('id', sort)
-        .limit(limit + 1)
-        .offset((page - 1) * limit);
+  const rows = await read(db, pageQuery(sort, type !== undefined, pickBy), {
+    albumId,
+    viewerId,
+    type,
+    pattern,
+    phrase,
+    candidates,
+    limit: limit + 1,
+    offset: (page - 1) * limit,
+  });
 
-  const rows = await db
-    .selectFrom('media as p')
-    .leftJoin('users as u', 'u.id', 'p.user_id')
-    .select([
-      'p.id',
-      'p.user_id',
-      'p.type',
-      'p.storage_key',
-      'p.thumbnail_key',
-      'p.original_name',
-      'p.created_at',
-      'u.name as uploader_name',
-    ])
-    .select((eb) => interactionColumns(eb, viewerId))
-    .where('p.id', 'in', pageIds)
-    .orderBy('p.created_at', sort)
-    .orderBy('p.id', sort)
-    .execute();
-
-  const shown = rows.slice(0, limit);
-  const urlOf = (key: string) => fileUrl(origin, key);
+  const shown = rows.length > limit ? rows.slice(0, limit) : rows;
+  const files = fileUrlPrefix(origin);
   const items = shown.map((row): MediaItem => ({
     id: row.id,
     userId: row.user_id,
     type: row.type,
-    url: urlOf(row.storage_key),
+    url: fileUrlUnder(files, row.storage_key),
     // An empty key means no thumbnail was made; the file itself is the best preview left.
-    thumbnailUrl: urlOf(row.thumbnail_key || row.storage_key),
+    thumbnailUrl: fileUrlUnder(files, row.thumbnail_key || row.storage_key),
     createdAt: new Date(row.created_at).toISOString(),
     liked: Number(row.liked) > 0,
     reactionCount: Number(row.reaction_count),

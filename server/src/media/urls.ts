@@ -7,9 +7,17 @@ const plainKey = /^[A-Za-z0-9\-_.!~*'()/]*$/;
 
 /** The public URL of a stored file; each key segment is encoded so a key cannot alter the path. */
 export function fileUrl(origin: string, key: string): string {
+  return fileUrlUnder(fileUrlPrefix(origin), key);
+}
+
+/** What every file URL under this origin starts with, for building many at once. */
+export const fileUrlPrefix = (origin: string) => `${origin}/files/`;
+
+/** fileUrl with the prefix made once. */
+export function fileUrlUnder(prefix: string, key: string): string {
   // A feed page builds a hundred of these; most keys need no encoding at all.
-  if (plainKey.test(key)) return `${origin}/files/${key}`;
-  return `${origin}/files/${key.split('/').map(encodeURIComponent).join('/')}`;
+  if (plainKey.test(key)) return prefix + key;
+  return prefix + key.split('/').map(encodeURIComponent).join('/');
 }
 
 const filesPrefix = '/files/';

@@ -1,0 +1,137 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { sql } from 'kysely';
+import { prepared, run } from '../src/db/prepared.js';
+import { closeReadPool, openReadPool, read } from '../src/db/read-pool.js';
+import { startApp } from './helpers/app.js';
+import { signUp } from './helpers/albums.js';
+
+// Users by name, with a constant inlined by the builder besides the named arguments.
+const usersNamed = prepared((db, args: { name: string; after: number }) =>
+  db
+    .selectFrom('users')
+    .select(['id', 'name'])
+    .where('name', '=', args.name)
+    .where('id', '>', args.after)
+    .where('password_hash', '=', 'unused')
+    .orderBy('id'),
+);
+
+describe('prepared queries', () => {
+  test('bind values by name and never write them into the text', async (t) => {
+    const { app } = await startApp(t);
+    const names = ['plain', "o'brien", '"; drop table users; --', '%', '照片 一'];
+    const ids = new Map<string, number>();
+    for (const name of names) ids.set(name, (await signUp(app, name)).id);
+    for (const kind of ['sqlite', 'postgres'] as const) {
+      const text = usersNamed.text(kind).sql;
+      for (const name of names) assert.ok(!text.includes(name), `${kind}: ${name} in the text`);
+    }
+    for (const name of names) {
+      const rows = await run(app.db, usersNamed, { name, after: 0 });
+      assert.deepEqual(rows, [{ id: ids.get(name), name }], name);
+      assert.deepEqual(await run(app.db, usersNamed, { name, after: ids.get(name)! }), [], name);
+    }
+  });
+
+  test('inside a transaction, run on its handle and see its own writes', async (t) => {
+    const { app } = await startApp(t);
+    const { id } = await signUp(app, '甲');
+    await app.db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.updateTable('users').set({ name: '乙' }).where('id', '=', id).execute();
+        assert.deepEqual(await run(trx, usersNamed, { name: '乙', after: 0 }), [
+          { id, name: '乙' },
+        ]);
+        throw new Error('roll back');
+      })
+      .catch((error: unknown) => assert.equal((error as Error).message, 'roll back'));
+    assert.deepEqual(await run(app.db, usersNamed, { name: '甲', after: 0 }), [{ id, name: '甲' }]);
+  });
+
+  test("another request's open transaction stays unseen, and gone once it rolls back", async (t) => {
+    const { app } = await startApp(t);
+    const { id } = await signUp(app, '甲');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let written!: () => void;
+    const wrote = new Promise<void>((resolve) => (written = resolve));
+    const transaction = app.db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.updateTable('users').set({ name: '乙' }).where('id', '=', id).execute();
+        written();
+        await held;
+        throw new Error('roll back');
+      })
+      .catch(() => undefined);
+    await wrote;
+    const during = [
+      run(app.db, usersNamed, { name: '乙', after: 0 }),
+      read(app.db, usersNamed, { name: '乙', after: 0 }),
+    ];
+    release();
+    await transaction;
+    for (const rows of await Promise.all(during)) assert.deepEqual(rows, []);
+    assert.deepEqual(await read(app.db, usersNamed, { name: '甲', after: 0 }), [
+      { id, name: '甲' },
+    ]);
+  });
+});
+
+describe('read workers', () => {
+  test('a read sent right after a write sees it, on every worker', async (t) => {
+    const { app } = await startApp(t);
+    // Several reads at once spread over the workers, so each worker's connection is checked.
+    const readAll = (name: string) =>
+      Promise.all(Array.from({ length: 8 }, () => read(app.db, usersNamed, { name, after: 0 })));
+    const { id } = await signUp(app, 'first');
+    for (let round = 0; round < 5; round += 1) {
+      const name = `name ${round}`;
+      await app.db.updateTable('users').set({ name }).where('id', '=', id).execute();
+      for (const rows of await readAll(name)) assert.deepEqual(rows, [{ id, name }], name);
+    }
+    await app.db.deleteFrom('tokens').where('user_id', '=', id).execute();
+    await app.db.deleteFrom('users').where('id', '=', id).execute();
+    for (const rows of await readAll('name 4')) assert.deepEqual(rows, []);
+  });
+
+  test('a failing read rejects alone, and the workers keep answering', async (t) => {
+    const { app } = await startApp(t);
+    const broken = prepared((db, args: { id: number }) =>
+      db
+        .selectFrom(sql<{ id: number }>`no_such_table`.as('x'))
+        .select('id')
+        .where('id', '=', args.id),
+    );
+    const { id } = await signUp(app, 'still here');
+    const [failed, fine] = await Promise.allSettled([
+      read(app.db, broken, { id }),
+      read(app.db, usersNamed, { name: 'still here', after: 0 }),
+    ]);
+    assert.equal(failed.status, 'rejected');
+    assert.match(String((failed as PromiseRejectedResult).reason), /no_such_table/);
+    assert.deepEqual((fine as PromiseFulfilledResult<unknown>).value, [{ id, name: 'still here' }]);
+    assert.deepEqual(await read(app.db, usersNamed, { name: 'still here', after: 0 }), [
+      { id, name: 'still here' },
+    ]);
+  });
+
+  test('closing lets reads already sent finish; later ones run on the main connection', async (t) => {
+    const { app } = await startApp(t);
+    if (app.config.database.kind !== 'sqlite') return;
+    const { id } = await signUp(app, 'late');
+    // A pool of its own, so the app's close is not part of this test.
+    await closeReadPool(app.db);
+    openReadPool(app.db, 2);
+    const sent = Array.from({ length: 6 }, () =>
+      read(app.db, usersNamed, { name: 'late', after: 0 }),
+    );
+    const closing = closeReadPool(app.db);
+    const after = read(app.db, usersNamed, { name: 'late', after: 0 });
+    for (const rows of await Promise.all([...sent, after]))
+      assert.deepEqual(rows, [{ id, name: 'late' }]);
+    await closing;
+  });
+});
