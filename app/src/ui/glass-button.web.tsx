@@ -1,5 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ViewStyle } from 'react-native';
+import { useEffect, useRef } from 'react';
+import type { View, ViewStyle } from 'react-native';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { styles } from './glass-button-styles';
@@ -37,8 +38,17 @@ export function GlassButton({
   disabled = false,
 }: GlassButtonProps) {
   const inactive = loading || disabled;
+  const button = useRef<View>(null);
+  // react-native-web's Pressable writes aria-disabled from its own `disabled` alone, and that
+  // would also take the button out of the tab order; so the attribute is set here.
+  useEffect(() => {
+    const node = button.current as unknown as Partial<Element> | null;
+    if (inactive) node?.setAttribute?.('aria-disabled', 'true');
+    else node?.removeAttribute?.('aria-disabled');
+  }, [inactive]);
   return (
     <Pressable
+      ref={button}
       accessibilityRole="button"
       accessibilityLabel={title}
       // Not `disabled`: that takes the button out of the tab order, so focus would fall to
