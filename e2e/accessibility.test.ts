@@ -145,7 +145,65 @@ describe('accessibility of the web build', () => {
     assert.equal(await card.getByRole('button').count(), 0, 'no button inside the card');
     const more = await signedIn.getByRole('button', { name: '更多操作' }).boundingBox();
     assert.ok(more && more.width >= 24 && more.height >= 24, `more button ${JSON.stringify(more)}`);
+    // Glyphs stay out of the names Chromium computes.
+    await signedIn.getByRole('button', { name: '新建', exact: true }).waitFor();
+    for (const tab of ['相册', 'AI', '我的']) {
+      await signedIn.getByRole('tab', { name: tab, exact: true }).waitFor();
+    }
     assert.deepEqual(await seriousViolations(signedIn), []);
+  });
+
+  test('a refused sign-in marks the fields it is about, and the busy button keeps focus', async (t) => {
+    const user = await registerUser(stack);
+    const page = await stack.newPage(t);
+    await page.goto(`${stack.baseUrl}/login`);
+    await expectHeadingFocused(page, 'Lumora');
+    const phone = page.getByRole('textbox', { name: '手机号' });
+    const password = page.getByRole('textbox', { name: '密码', exact: true });
+    const button = page.getByRole('button', { name: '登 录' });
+    const marks = async () => ({
+      phone: await phone.getAttribute('aria-invalid'),
+      password: await password.getAttribute('aria-invalid'),
+    });
+    const describedBy = async () => [
+      await phone.getAttribute('aria-describedby'),
+      await password.getAttribute('aria-describedby'),
+    ];
+    const alertId = () => page.getByRole('alert').getAttribute('id');
+
+    await tabTo(page, '登 录');
+    await page.keyboard.press('Enter');
+    await page.getByRole('alert').filter({ hasText: '请输入手机号' }).waitFor();
+    assert.deepEqual(await marks(), { phone: 'true', password: null });
+    assert.deepEqual(await describedBy(), [await alertId(), null]);
+    assert.match(await focused(page), /^BUTTON:登 录/, 'a refusal keeps focus on the button');
+
+    await phone.fill(user.phone);
+    await password.fill('wrong-password');
+    // Held back, so the busy state can be seen.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/auth/login', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await button.focus();
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-busy') === 'true',
+      undefined,
+    );
+    assert.equal(await button.getAttribute('aria-disabled'), 'true');
+    assert.match(await focused(page), /^BUTTON:登 录/, 'the busy button keeps focus');
+    assert.equal(await page.getByRole('alert').count(), 0, 'the old error clears on a new try');
+    assert.deepEqual(await marks(), { phone: null, password: null });
+    release();
+    await page.getByRole('alert').filter({ hasText: '手机号或密码错误' }).waitFor();
+    assert.deepEqual(await marks(), { phone: 'true', password: 'true' });
+    const id = await alertId();
+    assert.deepEqual(await describedBy(), [id, id]);
+    assert.match(await focused(page), /^BUTTON:登 录/, 'focus stays on the button after a refusal');
+    await expectFocusKept(page, 'after a refused sign-in by the button');
   });
 
   test('the editor and the album sheet are named dialogs that take focus and give it back', async (t) => {
@@ -260,6 +318,7 @@ describe('accessibility of the web build', () => {
     await page.waitForURL(`${stack.baseUrl}/profile`);
     await page.getByRole('heading', { level: 1, name: '我的' }).waitFor();
     await expectFocusKept(page, 'after switching tabs');
+    await expectHeadingFocused(page, '我的');
     // Todo: Tab does not reach the profile menu's rows yet; focus the row directly.
     await page.getByRole('button', { name: '关于' }).focus();
     for (const key of ['Enter', 'Escape']) {
@@ -310,6 +369,19 @@ describe('accessibility of the web build', () => {
     await page.getByRole('heading', { level: 1, name: '键盘清理' }).focus();
     const presses = await tabsTo(page, /上传/);
     assert.ok(presses <= 10, `"上传" took ${presses} Tabs`);
+    await page.getByRole('button', { name: '上传', exact: true }).waitFor();
+    // Enter and Space each open the file chooser; choosing nothing leaves the album as it is.
+    for (const key of ['Enter', ' ']) {
+      const chooser = page.waitForEvent('filechooser', { timeout: 5000 }).catch(() => {
+        throw new Error(`${JSON.stringify(key)} on "上传" opened no file chooser`);
+      });
+      await page.keyboard.press(key);
+      await (await chooser).setFiles([]);
+      // The picker is done with once its input has gone; a key before that finds it still busy.
+      await page.waitForFunction(() => !document.querySelector('input[type="file"]'));
+      await expectFocusKept(page, `after the file chooser opened by ${JSON.stringify(key)}`);
+    }
+    assert.equal(await mediaCount(stack, albumId), 6);
     // Into the grid, start selecting with S, move with an arrow, add with Space.
     await page.getByRole('heading', { level: 1, name: '键盘清理' }).focus();
     await tabTo(page, `DIV:照片，${day}`);
