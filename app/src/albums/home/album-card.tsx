@@ -107,6 +107,7 @@ export const AlbumCard = memo(function AlbumCard({
 const MORE_BOX = 28;
 const MORE_SLOP = (16 + 24 - MORE_BOX) / 2;
 const MORE_INSET = 4;
+const LINES_MIN_W = 48;
 
 const styles = StyleSheet.create({
   cell: { alignItems: 'center' },
@@ -131,8 +132,11 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     overflow: 'hidden',
   },
+  // A card narrower than its footer's fixed parts (a zoomed page) puts the words on a line
+  // of their own rather than squeezing them to nothing.
   footer: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 8,
     paddingHorizontal: 10,
@@ -142,7 +146,7 @@ const styles = StyleSheet.create({
   avatarImage: { width: '100%', height: '100%' },
   initialCircle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   initial: { fontSize: 10, fontWeight: '700', color: colors.text },
-  lines: { flex: 1, gap: 2 },
+  lines: { flex: 1, minWidth: LINES_MIN_W, gap: 2 },
   moreSpace: { width: MORE_BOX + MORE_INSET - 10 },
   moreArea: { position: 'absolute', bottom: 0, right: MORE_INSET, justifyContent: 'center' },
   more: { width: MORE_BOX, height: MORE_BOX, alignItems: 'center', justifyContent: 'center' },

@@ -89,9 +89,7 @@ const HeaderBar = memo(function HeaderBar(props: HeaderBarProps) {
             </Text>
           </View>
         ) : null}
-        <ScreenHeading style={styles.title} numberOfLines={1}>
-          {album?.title ?? ''}
-        </ScreenHeading>
+        <ScreenHeading style={styles.title}>{album?.title ?? ''}</ScreenHeading>
         {description ? (
           <Text style={styles.description} numberOfLines={1}>
             {description}
@@ -111,10 +109,14 @@ const HeaderBar = memo(function HeaderBar(props: HeaderBarProps) {
   );
 });
 
+const INFO_MIN_W = 120;
+
 const styles = StyleSheet.create({
   root: { paddingHorizontal: 14, paddingBottom: 8 },
-  top: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  info: { flex: 1, marginLeft: 4 },
+  // In a narrow window (a zoomed page) the buttons wrap below the title instead of
+  // squeezing it to nothing and running off the edge.
+  top: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  info: { flex: 1, minWidth: INFO_MIN_W, marginLeft: 4 },
   owner: { flexDirection: 'row', alignItems: 'center', gap: 5, marginBottom: 2 },
   ownerText: { fontSize: 12, color: colors.accent },
   title: { fontSize: 20, fontWeight: '800', color: colors.text },
