@@ -20,6 +20,7 @@ function frame(pose: MotionPose): Record<string, string | number> {
   const parts: string[] = [];
   if (pose.translateX !== undefined) parts.push(`translateX(${pose.translateX}px)`);
   if (pose.translateY !== undefined) parts.push(`translateY(${pose.translateY}px)`);
+  if (pose.translateYPercent !== undefined) parts.push(`translateY(${pose.translateYPercent}%)`);
   if (pose.scale !== undefined) parts.push(`scale(${pose.scale})`);
   return {
     ...(pose.opacity === undefined ? {} : { opacity: pose.opacity }),
@@ -32,6 +33,7 @@ const rest = (pose: MotionPose): MotionPose => ({
   ...(pose.translateX === undefined ? {} : { translateX: 0 }),
   ...(pose.translateY === undefined ? {} : { translateY: 0 }),
   ...(pose.scale === undefined ? {} : { scale: 1 }),
+  ...(pose.translateYPercent === undefined ? {} : { translateYPercent: 0 }),
 });
 
 /**
@@ -56,9 +58,9 @@ export function cssKeyframes(
   return style as ViewStyle;
 }
 
-/** The style that plays a preset as a CSS animation. */
-export function cssMotion(name: MotionName, delay = 0): ViewStyle {
+/** The style that plays a preset as a CSS animation, over its own duration unless given one. */
+export function cssMotion(name: MotionName, delay = 0, duration?: number): ViewStyle {
   const spec = MOTIONS[name];
   const [from, to] = spec.exit ? [rest(spec.pose), spec.pose] : [spec.pose, rest(spec.pose)];
-  return cssKeyframes(from, to, spec.duration, delay);
+  return cssKeyframes(from, to, duration ?? spec.duration, delay);
 }

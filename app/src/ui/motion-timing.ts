@@ -7,6 +7,8 @@ export type MotionPose = {
   translateX?: number;
   translateY?: number;
   scale?: number;
+  /** A vertical offset in percent of the element's own height: a sheet starts below its place. */
+  translateYPercent?: number;
 };
 
 export type MotionSpec = {
@@ -43,6 +45,9 @@ export const MOTIONS = {
     pose: { opacity: 0, translateY: -12 },
     exit: true,
   },
+  // A bottom sheet rising from below the window and sinking back when hidden.
+  sheetIn: { name: 'sheetIn', duration: 300, pose: { translateYPercent: 100 }, exit: false },
+  sheetOut: { name: 'sheetOut', duration: 200, pose: { translateYPercent: 100 }, exit: true },
 } as const satisfies Record<string, MotionSpec>;
 
 export type MotionName = keyof typeof MOTIONS;

@@ -10,10 +10,18 @@ export type { EntranceName, ExitName, MotionViewProps } from './motion-view';
  * The kit's motions as CSS animations. The entrance is fixed at the first draw, so
  * a re-render never restarts it; a view leaving is removed at once.
  */
-export function MotionView({ children, enter, delay = 0, style, testID }: MotionViewProps) {
-  const [entrance] = useState(() => (enter ? cssMotion(enter, delay) : undefined));
+export function MotionView({
+  children,
+  enter,
+  delay = 0,
+  duration,
+  style,
+  testID,
+  ref,
+}: MotionViewProps) {
+  const [entrance] = useState(() => (enter ? cssMotion(enter, delay, duration) : undefined));
   return (
-    <View style={[style, entrance]} testID={testID}>
+    <View ref={ref} style={[style, entrance]} testID={testID}>
       {children}
     </View>
   );

@@ -6,6 +6,8 @@ import {
   FadeInUp,
   FadeOut,
   FadeOutUp,
+  SlideInDown,
+  SlideOutDown,
   ZoomIn,
 } from 'react-native-reanimated';
 
@@ -48,3 +50,9 @@ export const scaleIn = (delay = 0) =>
 export const fadeOut = FadeOut.duration(MOTIONS.fadeOut.duration).easing(EASING);
 
 export const fadeOutUp = FadeOutUp.duration(MOTIONS.fadeOutUp.duration).easing(EASING);
+
+/** A bottom sheet rising from below the window, and sinking back. */
+export const sheetIn = (delay = 0) =>
+  SlideInDown.duration(MOTIONS.sheetIn.duration).delay(delay).easing(EASING);
+
+export const sheetOut = SlideOutDown.duration(MOTIONS.sheetOut.duration).easing(EASING);

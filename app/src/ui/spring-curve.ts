@@ -29,13 +29,17 @@ export function springSettleMs(from: number, spring: Spring, rest = 0.1): number
   return last;
 }
 
-/** `count + 1` evenly spaced samples over the settling time, ending exactly at 0. */
+/**
+ * `count + 1` evenly spaced samples over the settling time (until it stays within `rest`
+ * of 0), ending exactly at 0.
+ */
 export function springSamples(
   from: number,
   spring: Spring,
   count = 12,
+  rest = 0.1,
 ): { durationMs: number; values: number[] } {
-  const durationMs = Math.max(springSettleMs(from, spring), 10);
+  const durationMs = Math.max(springSettleMs(from, spring, rest), 10);
   const values = Array.from({ length: count + 1 }, (_, i) =>
     i === count ? 0 : springAt(from, spring, (durationMs * i) / count / 1000),
   );

@@ -1,14 +1,28 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+import { Easing } from 'react-native-reanimated';
+
 import { cssMotion } from '../css-motion.web';
 import type * as PhonePresets from '../motion';
-import type { MotionName } from '../motion-timing';
+import { cubicBezier, linearEasing } from '../motion-easing';
+import type { MotionName, MotionRun } from '../motion-timing';
 import { springAt, springEasing, springSamples } from '../spring-curve';
 
 type Presets = typeof PhonePresets;
 const phone: Presets = require('../motion');
-const web: Presets = require('../motion.web');
+// The web's presets are plain descriptions of the same motions.
+const web = require('../motion.web') as Record<keyof Presets, unknown> & Pick<Presets, 'stagger'>;
 
 type Built = { getDuration(): number; getDelay(): number };
+type Timing = { duration: number; delay: number };
+
+const phoneTiming = (built: unknown): Timing => {
+  const b = built as Built;
+  return { duration: b.getDuration(), delay: b.getDelay() };
+};
+const webTiming = (run: unknown): Timing => {
+  const r = run as MotionRun;
+  return { duration: r.duration, delay: r.delay };
+};
 
 const entrances: [MotionName, number][] = [
   ['fadeInDown', 350],
@@ -16,31 +30,31 @@ const entrances: [MotionName, number][] = [
   ['fadeInLeft', 300],
   ['fadeIn', 300],
   ['scaleIn', 300],
+  ['sheetIn', 300],
 ];
 
 describe.each([
-  ['phone', phone],
-  ['web', web],
-])('motion presets on the %s', (_, presets) => {
+  ['phone', phone as Record<keyof Presets, unknown> & Pick<Presets, 'stagger'>, phoneTiming],
+  ['web', web, webTiming],
+])('motion presets on the %s', (_, presets, timing) => {
   it.each(entrances)('%s lasts %i ms and starts after its delay', (name, duration) => {
-    const make = presets[name as 'fadeIn'];
+    const make = presets[name as 'fadeIn'] as (delay?: number) => unknown;
     const cases: [number | undefined, number][] = [
       [undefined, 0],
       [0, 0],
       [400, 400],
     ];
     for (const [delay, expected] of cases) {
-      const built = make(delay) as unknown as Built;
-      expect([built.getDuration(), built.getDelay()]).toEqual([duration, expected]);
+      expect(timing(make(delay))).toEqual({ duration, delay: expected });
     }
   });
 
   it.each([
     ['fadeOut', 200],
     ['fadeOutUp', 200],
+    ['sheetOut', 200],
   ] as const)('%s lasts %i ms with no delay', (name, duration) => {
-    const built = presets[name] as unknown as Built;
-    expect([built.getDuration(), built.getDelay()]).toEqual([duration, 0]);
+    expect(timing(presets[name])).toEqual({ duration, delay: 0 });
   });
 
   it.each([
@@ -94,6 +108,8 @@ describe('the web plays presets as CSS keyframes of opacity and transform only',
       { opacity: 0, transform: 'translateY(-12px)' },
       '200ms',
     ],
+    ['sheetIn', 0, { transform: 'translateY(100%)' }, { transform: 'translateY(0%)' }, '300ms'],
+    ['sheetOut', 0, { transform: 'translateY(0%)' }, { transform: 'translateY(100%)' }, '200ms'],
   ] as const)('%s after %i ms', (name, delay, from, to, duration) => {
     const style = cssMotion(name, delay) as unknown as Css;
     expect(style.animationKeyframes).toEqual([{ from, to }]);
@@ -104,6 +120,34 @@ describe('the web plays presets as CSS keyframes of opacity and transform only',
       // Holds the start pose through the delay, so nothing flashes at its final place first.
       animationFillMode: 'both',
     });
+  });
+});
+
+describe('the web without the animation library', () => {
+  it('loads its presets and MotionView without it', () => {
+    jest.isolateModules(() => {
+      jest.doMock('react-native-reanimated', () => {
+        throw new Error('the animation library was loaded');
+      });
+      expect(() => require('../motion.web')).not.toThrow();
+      expect(() => require('../motion-view.web')).not.toThrow();
+    });
+    jest.dontMock('react-native-reanimated');
+  });
+
+  it("a given duration replaces the preset's own", () => {
+    expect(cssMotion('fadeIn', 0, 200)).toMatchObject({ animationDuration: '200ms' });
+  });
+
+  it('the easing curve is the one the phones play', () => {
+    const phoneCurve = Easing.bezierFn(0.25, 0.1, 0.25, 1);
+    const webCurve = web.EASING as (t: number) => number;
+    for (let t = 0; t <= 1; t += 0.05) expect(webCurve(t)).toBeCloseTo(phoneCurve(t), 4);
+    expect([webCurve(0), webCurve(0.5) > 0.75, webCurve(1)]).toEqual([0, true, 1]);
+  });
+
+  it('samples a curve into a CSS linear() easing', () => {
+    expect(linearEasing(cubicBezier(0, 0, 1, 1), 4)).toBe('linear(0, 0.25, 0.5, 0.75, 1)');
   });
 });
 
