@@ -10,7 +10,6 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import Animated, { SlideInDown } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SheetLayer as Layer } from './sheet-layer';
@@ -18,7 +17,7 @@ import { feedbackTime } from './profile-rules';
 import type { ProfileModel } from './use-profile';
 import type { FeedbackEntry } from '@/core/records';
 import { replyOf } from '@/core/records';
-import { EASING, colors, fadeIn, glass } from '@/ui';
+import { MotionView, colors, glass } from '@/ui';
 
 export type FeedbackSheetProps = Pick<
   ProfileModel,
@@ -41,21 +40,21 @@ export function FeedbackSheet(props: FeedbackSheetProps) {
   const { feedbackVisible, closeFeedback } = props;
   return (
     <Layer visible={feedbackVisible} onClose={closeFeedback}>
-      <Animated.View entering={fadeIn()} style={styles.backdrop}>
+      <MotionView enter="fadeIn" style={styles.backdrop}>
         <Pressable
           accessibilityLabel="关闭"
           style={StyleSheet.absoluteFill}
           onPress={closeFeedback}
         />
-      </Animated.View>
+      </MotionView>
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         style={[styles.holder, { top: insets.top + 60 }]}
         pointerEvents="box-none"
       >
-        <Animated.View
+        <MotionView
           testID="feedback-sheet"
-          entering={SlideInDown.duration(300).easing(EASING)}
+          enter="sheetIn"
           style={[styles.panel, { paddingBottom: insets.bottom + 12 }]}
         >
           <View style={styles.header}>
@@ -87,7 +86,7 @@ export function FeedbackSheet(props: FeedbackSheetProps) {
             )}
           </View>
           <Composer {...props} />
-        </Animated.View>
+        </MotionView>
       </KeyboardAvoidingView>
     </Layer>
   );

@@ -9,10 +9,9 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import Animated from 'react-native-reanimated';
 
 import type { ProfileModel } from './use-profile';
-import { GlassCard, colors, fadeIn, glass, gradients, scaleIn } from '@/ui';
+import { GlassCard, MotionView, colors, glass, gradients } from '@/ui';
 
 const AVATAR = 80;
 
@@ -20,7 +19,7 @@ const AVATAR = 80;
 export function ProfileCard({ vm }: { vm: ProfileModel }) {
   return (
     <GlassCard delay={200} innerStyle={styles.inner}>
-      <Animated.View entering={scaleIn(400)}>
+      <MotionView enter="scaleIn" delay={400}>
         <Pressable
           testID="profile-avatar"
           accessibilityRole="button"
@@ -48,11 +47,11 @@ export function ProfileCard({ vm }: { vm: ProfileModel }) {
             )}
           </View>
         </Pressable>
-      </Animated.View>
-      <Animated.View entering={fadeIn(500)} style={styles.who}>
+      </MotionView>
+      <MotionView enter="fadeIn" delay={500} style={styles.who}>
         {vm.editingName ? <NameEditor vm={vm} /> : <NameLine vm={vm} />}
         <Text style={styles.phone}>{vm.phone}</Text>
-      </Animated.View>
+      </MotionView>
     </GlassCard>
   );
 }

@@ -1,12 +1,11 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FeedbackSheet } from './feedback-sheet';
 import { ProfileCard } from './profile-card';
 import { ProfileMenu } from './profile-menu';
 import type { ProfileModel } from './use-profile';
-import { GradientBackground, ScreenHeading, colors, fadeIn, radii, shared } from '@/ui';
+import { GradientBackground, MotionView, ScreenHeading, colors, radii, shared } from '@/ui';
 
 /** The profile tab: title, profile card, menu rows, sign-out, and the feedback sheet above. */
 export function ProfileView({ vm }: { vm: ProfileModel }) {
@@ -18,13 +17,13 @@ export function ProfileView({ vm }: { vm: ProfileModel }) {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.content, { paddingTop: insets.top + 20 }]}
       >
-        <Animated.View entering={fadeIn(0)} style={styles.titleBlock}>
+        <MotionView enter="fadeIn" style={styles.titleBlock}>
           <Text style={styles.kicker}>PROFILE</Text>
           <ScreenHeading style={styles.title}>我的</ScreenHeading>
-        </Animated.View>
+        </MotionView>
         <ProfileCard vm={vm} />
         <ProfileMenu vm={vm} />
-        <Animated.View entering={fadeIn(700)}>
+        <MotionView enter="fadeIn" delay={700}>
           <Pressable
             accessibilityRole="button"
             onPress={vm.handleLogout}
@@ -32,7 +31,7 @@ export function ProfileView({ vm }: { vm: ProfileModel }) {
           >
             <Text style={styles.logoutText}>退出登录</Text>
           </Pressable>
-        </Animated.View>
+        </MotionView>
         <View style={styles.tail} />
       </ScrollView>
       <FeedbackSheet {...vm} />

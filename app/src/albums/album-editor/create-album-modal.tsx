@@ -1,13 +1,12 @@
 import { BlurView } from 'expo-blur';
 import { useId, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DESCRIPTION_MAX, TITLE_MAX } from './album-fields';
 import { useAlbumEditor } from './use-album-editor';
 import type { AlbumEditorProps } from './use-album-editor';
-import { useSheetMotion } from './use-sheet-motion';
+import { SheetMotionView, useSheetMotion } from './use-sheet-motion';
 import {
   DialogFocusScope,
   ErrorMessage,
@@ -38,15 +37,15 @@ export function CreateAlbumModal(props: AlbumEditorProps) {
       onRequestClose={vm.handleClose}
       aria-labelledby={titleId}
     >
-      <Animated.View style={[styles.backdrop, motion.backdropStyle]}>
+      <SheetMotionView style={[styles.backdrop, motion.backdropStyle]}>
         <Pressable
           testID="album-editor-backdrop"
           focusable={false}
           style={StyleSheet.absoluteFill}
           onPress={vm.handleClose}
         />
-      </Animated.View>
-      <Animated.View
+      </SheetMotionView>
+      <SheetMotionView
         style={[styles.sheet, motion.sheetStyle]}
         onLayout={(event) => motion.onSheetLayout(event.nativeEvent.layout.height)}
       >
@@ -91,7 +90,7 @@ export function CreateAlbumModal(props: AlbumEditorProps) {
             onPress={() => void vm.handleSubmit()}
           />
         </View>
-      </Animated.View>
+      </SheetMotionView>
     </Modal>
   );
 }

@@ -1,14 +1,19 @@
 import { useEffect, useState } from 'react';
-import { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { EASING } from '@/ui';
 import { screenSize } from '@/ui/screen';
 
-const BACKDROP_IN_MS = 200;
-const BACKDROP_OUT_MS = 150;
-const SHEET_IN_MS = 300;
-const SHEET_OUT_MS = 200;
-const KEYBOARD_MS = 200;
+import {
+  BACKDROP_IN_MS,
+  BACKDROP_OUT_MS,
+  KEYBOARD_MS,
+  SHEET_IN_MS,
+  SHEET_OUT_MS,
+} from './sheet-timing';
+
+/** The view that carries the motion's styles. */
+export const SheetMotionView = Animated.View;
 
 /**
  * The editor's own presentation: the backdrop fades and the sheet slides, and

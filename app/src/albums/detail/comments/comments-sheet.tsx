@@ -9,12 +9,12 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import Animated, { FadeIn, FadeOut, SlideInDown, SlideOutDown } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatTime } from './relative-time';
 import { COMMENT_MAX_LENGTH } from './use-comments';
 import type { MediaComment } from '@/core/records';
+import { MotionView } from '@/ui/motion-view';
 import { useScreenSize } from '@/ui/screen';
 import { colors } from '@/ui/theme';
 
@@ -38,12 +38,12 @@ export function CommentsSheet(props: CommentsSheetProps) {
   if (!props.visible) return null;
   return (
     <View style={StyleSheet.absoluteFill} testID="comments-sheet">
-      <Animated.View entering={FadeIn} exiting={FadeOut} style={StyleSheet.absoluteFill}>
+      <MotionView enter="fadeIn" exit="fadeOut" style={StyleSheet.absoluteFill}>
         <Pressable testID="comments-backdrop" style={styles.backdrop} onPress={props.onClose} />
-      </Animated.View>
-      <Animated.View
-        entering={SlideInDown}
-        exiting={SlideOutDown}
+      </MotionView>
+      <MotionView
+        enter="sheetIn"
+        exit="sheetOut"
         style={[styles.sheet, { height: height * 0.55, paddingBottom: insets.bottom + 8 }]}
       >
         <View style={styles.header}>
@@ -101,7 +101,7 @@ export function CommentsSheet(props: CommentsSheetProps) {
             />
           </Pressable>
         </View>
-      </Animated.View>
+      </MotionView>
     </View>
   );
 }

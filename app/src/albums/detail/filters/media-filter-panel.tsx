@@ -1,7 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { memo, useId, useRef } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import Animated, { SlideInDown } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChoiceChips } from './choice-chips';
@@ -9,9 +8,15 @@ import { SORT_CHOICES, TYPE_CHOICES } from './media-filters';
 import type { FilterPanelInputs } from './use-filter-panel';
 import { useFilterPanel } from './use-filter-panel';
 import { SCREEN_H } from '../feed/grid-metrics';
-import { DialogFocusScope, EASING, colors, glass, gradients, radii, useOpenerFocus } from '@/ui';
-
-const sheetIn = SlideInDown.duration(300).easing(EASING);
+import {
+  DialogFocusScope,
+  MotionView,
+  colors,
+  glass,
+  gradients,
+  radii,
+  useOpenerFocus,
+} from '@/ui';
 
 /** MediaFilterPanel: the bottom sheet that edits the feed's type, keyword and order. */
 // Drawn with the screen, so it must not redraw when a page of items arrives.
@@ -40,10 +45,10 @@ export const MediaFilterPanel = memo(function MediaFilterPanel(inputs: FilterPan
         style={styles.backdrop}
         onPress={onClose}
       />
-      <Animated.View
+      <MotionView
         ref={sheet}
         testID="filter-panel"
-        entering={sheetIn}
+        enter="sheetIn"
         style={[styles.sheet, { maxHeight: SCREEN_H * 0.6, paddingBottom: insets.bottom || 16 }]}
       >
         <DialogFocusScope container={sheet} returnTo={opener} />
@@ -104,7 +109,7 @@ export const MediaFilterPanel = memo(function MediaFilterPanel(inputs: FilterPan
             <Text style={styles.applyText}>应用</Text>
           </Pressable>
         </View>
-      </Animated.View>
+      </MotionView>
     </Modal>
   );
 });

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
-import { useSharedValue, withSequence, withSpring } from 'react-native-reanimated';
 
+import { createLikePulse } from './like-pulse';
 import { flipped, likeStateOf, restored, type LikeState } from './reaction-cache';
 import { createViewerStore } from './viewer-store';
 import { useComments } from '../comments/use-comments';
@@ -12,8 +12,7 @@ import { haptics } from '@/platform/haptics';
 /** Within this many items of the loaded end, settling on a page asks for the next one. */
 export const VIEWER_PREFETCH_DISTANCE = 5;
 
-export const LIKE_SPRING = { damping: 6 } as const;
-export const LIKE_PEAK_SCALE = 1.4;
+export { LIKE_PEAK_SCALE, LIKE_SPRING } from './like-pulse';
 
 export type ViewerOptions = {
   albumId: number;
@@ -37,7 +36,8 @@ export function restingIndex(offsetX: number, pageWidth: number, count: number):
  */
 export function useViewer({ albumId, items, hasMore, loadNextPage, updateItem }: ViewerOptions) {
   const [viewerStore] = useState(createViewerStore);
-  const likeScale = useSharedValue(1);
+  // The heart's scale: the drawn heart plays each pop.
+  const [likeScale] = useState(createLikePulse);
 
   const viewedItem = useCallback(() => {
     const { index } = viewerStore.get();
@@ -99,9 +99,7 @@ export function useViewer({ albumId, items, hasMore, loadNextPage, updateItem }:
     const was = before.liked;
     writeCache(mediaId, flipped(before));
     if (!was) {
-      likeScale.set(
-        withSequence(withSpring(LIKE_PEAK_SCALE, LIKE_SPRING), withSpring(1, LIKE_SPRING)),
-      );
+      likeScale.pop();
       haptics.lightImpact();
     }
     const countNow = () => viewerStore.get().reactionCache.get(mediaId)?.count ?? 0;

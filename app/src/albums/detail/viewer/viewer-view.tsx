@@ -14,9 +14,9 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import Animated, { FadeIn, useAnimatedStyle } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { LikeHeart } from './like-heart';
 import { restingIndex } from './use-viewer';
 import { shownViewerState, useViewerState, type ShownViewerState } from './viewer-store';
 import { VideoPlayer } from '../../video-player/video-player';
@@ -24,6 +24,7 @@ import { CommentsSheet } from '../comments/comments-sheet';
 import { SCREEN_H, SCREEN_W } from '../feed/grid-metrics';
 import type { AlbumDetailModel } from '../use-album-detail';
 import { commentCountOf, type MediaComment, type MediaItem } from '@/core/records';
+import { MotionView } from '@/ui/motion-view';
 import { colors } from '@/ui/theme';
 
 const LIKED = '#f87171';
@@ -135,9 +136,6 @@ function OpenViewer(props: OpenViewerProps) {
     return () => document.removeEventListener('keydown', onKey);
   }, [handleViewerKey]);
 
-  const { likeScale } = props;
-  const heartStyle = useAnimatedStyle(() => ({ transform: [{ scale: likeScale.get() }] }));
-
   const pages = [];
   for (
     let at = Math.max(0, index - NEIGHBOURS);
@@ -165,7 +163,7 @@ function OpenViewer(props: OpenViewerProps) {
   );
   const comments = item ? commentCountOf(item) : 0;
   return (
-    <Animated.View entering={FadeIn.duration(200)} style={styles.layer} testID="media-viewer">
+    <MotionView enter="fadeIn" duration={200} style={styles.layer} testID="media-viewer">
       <ScrollView
         ref={pager}
         horizontal
@@ -211,13 +209,13 @@ function OpenViewer(props: OpenViewerProps) {
               onPress={() => void props.toggleLike()}
               style={[styles.pill, shown.liked && styles.pillLiked]}
             >
-              <Animated.View style={heartStyle}>
+              <LikeHeart pulse={props.likeScale}>
                 <FontAwesome
                   name={shown.liked ? 'heart' : 'heart-o'}
                   size={20}
                   color={shown.liked ? LIKED : '#fff'}
                 />
-              </Animated.View>
+              </LikeHeart>
               {shown.likeCount > 0 ? (
                 <Text style={[styles.pillText, shown.liked && { color: LIKED }]}>
                   {shown.likeCount}
@@ -256,7 +254,7 @@ function OpenViewer(props: OpenViewerProps) {
         onDelete={(id) => void props.deleteComment(id)}
         onClose={closeComments}
       />
-    </Animated.View>
+    </MotionView>
   );
 }
 
