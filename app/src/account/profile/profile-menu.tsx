@@ -1,10 +1,9 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Animated from 'react-native-reanimated';
 
 import type { ProfileModel } from './use-profile';
-import { colors, fadeInUp, shared, stagger } from '@/ui';
+import { MotionView, colors, shared, stagger } from '@/ui';
 
 type Glyph = ComponentProps<typeof FontAwesome>['name'];
 
@@ -23,24 +22,28 @@ export function ProfileMenu({ vm }: { vm: ProfileModel }) {
     <View style={styles.list}>
       {ROWS.map((row, index) => {
         return (
-          <Animated.View key={row.label} entering={fadeInUp(stagger(index, 500))}>
+          <MotionView key={row.label} enter="fadeInUp" delay={stagger(index, 500)}>
             <Pressable
               accessibilityRole="button"
+              accessibilityLabel={row.label}
+              // A tab stop on the web too; Enter and Space press it there.
+              focusable
               onPress={() => row.action(vm)}
               style={({ pressed }) => [shared.glassRow, pressed && shared.pressedScale]}
             >
               <View style={shared.glassRowInner}>
                 <FontAwesome
+                  aria-hidden
                   name={row.glyph}
                   size={18}
                   color={colors.accent}
                   style={styles.glyph}
                 />
                 <Text style={styles.label}>{row.label}</Text>
-                <FontAwesome name="chevron-right" size={12} color={colors.textHint} />
+                <FontAwesome aria-hidden name="chevron-right" size={12} color={colors.textHint} />
               </View>
             </Pressable>
-          </Animated.View>
+          </MotionView>
         );
       })}
     </View>
