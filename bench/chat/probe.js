@@ -1,13 +1,13 @@
 // Runs in the page before its own scripts (plain JS: it is injected as is, not compiled).
 // Counts React commits through the hook React offers developer tools, and records frame
-// times, when each frame was painted, long tasks and when the chat cache is written (the
-// app writes it on "done").
-/* global window, performance, requestAnimationFrame, PerformanceObserver, MessageChannel, fetch, TextDecoder, Storage */
+// times, when each frame's callbacks ran, long tasks and when the chat cache is written
+// (the app writes it on "done").
+/* global window, performance, requestAnimationFrame, PerformanceObserver, fetch, TextDecoder, Storage */
 (() => {
   const probe = {
     commits: [],
     frames: [],
-    paints: [],
+    frameRuns: [],
     longTasks: [],
     cacheWrittenAt: null,
     recording: false,
@@ -87,20 +87,14 @@
     return setItem.call(this, key, value);
   };
 
-  // A message posted from a frame callback is handled once that frame's rendering task
-  // (callbacks, style, layout, paint) is over: the time each frame was handed to the screen.
-  const painted = new MessageChannel();
-  painted.port1.onmessage = (event) => {
-    if (probe.recording && event.data === run) probe.paints.push(performance.now());
-  };
-
   let last = null;
   let run = 0;
   const record = (mine) => (t) => {
     if (!probe.recording || mine !== run) return;
     if (last !== null) probe.frames.push({ t, dt: t - last });
     last = t;
-    painted.port2.postMessage(mine);
+    // The frame's start time can lag far behind a late callback; the time it ran cannot.
+    probe.frameRuns.push(performance.now());
     requestAnimationFrame(record(mine));
   };
 
@@ -108,7 +102,7 @@
     probe.commits = [];
     probe.traces = [];
     probe.frames = [];
-    probe.paints = [];
+    probe.frameRuns = [];
     probe.cacheWrittenAt = null;
     probe.recording = true;
     run += 1;

@@ -254,21 +254,23 @@ function percentile(sorted: number[], p: number): number {
 }
 
 /**
- * The commits each frame put on screen: those made after one frame's paint and up to the
- * next one's (a frame's callbacks, where the conversation publishes, run just before its
- * paint). As indexes into `commits`: the most in one frame, how many frames had more than
- * one, how many frames had each count, and the frames over the goal.
+ * The commits of each frame: those made from when one frame's callbacks ran up to the
+ * next one's. The probe's callback is queued a frame ahead, so it runs before the one
+ * that publishes the conversation: each window holds that frame's publish and whatever
+ * else committed before the next frame. As indexes into `commits`: the most in one
+ * frame, how many frames had more than one, how many frames had each count, and the
+ * frames over the goal.
  */
-function commitsPerFrame(commits: number[], paints: number[]) {
+function commitsPerFrame(commits: number[], runs: number[]) {
   let most = 0;
   let over = 0;
   const spread = new Map<number, number>();
   const crowded: number[][] = [];
   let c = 0;
-  for (let p = 1; p < paints.length; p += 1) {
-    while (c < commits.length && commits[c]! <= paints[p - 1]!) c += 1;
+  for (let r = 1; r < runs.length; r += 1) {
+    while (c < commits.length && commits[c]! <= runs[r - 1]!) c += 1;
     const inFrame: number[] = [];
-    while (c < commits.length && commits[c]! <= paints[p]!) {
+    while (c < commits.length && commits[c]! <= runs[r]!) {
       inFrame.push(c);
       c += 1;
     }
@@ -427,7 +429,7 @@ async function main(defer: Defer) {
   const probe = await page.evaluate<{
     commits: number[];
     frames: Frame[];
-    paints: number[];
+    frameRuns: number[];
     longTasks: LongTask[];
     cacheWrittenAt: number;
     traces: CommitTrace[];
@@ -450,7 +452,7 @@ async function main(defer: Defer) {
 
   const sortedFrames = probe.frames.map((f) => f.dt).sort((a, b) => a - b);
   const streamTasks = probe.longTasks.filter((t) => t.start >= start && t.start <= drawnAt);
-  const perFrame = commitsPerFrame(probe.commits, probe.paints);
+  const perFrame = commitsPerFrame(probe.commits, probe.frameRuns);
   const longest = Math.max(0, ...streamTasks.map((t) => t.duration));
   const figures = {
     events: script.frames.length,
