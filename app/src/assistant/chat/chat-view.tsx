@@ -1,10 +1,9 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { BlurView } from 'expo-blur';
-import { useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
-  FlatList,
   Image,
   Keyboard,
   Modal,
@@ -16,16 +15,17 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SCROLL_EVENT_THROTTLE_MS } from '../history';
 import type { ChatMessage } from '../types';
 import type { AiChatModel } from '../use-ai-chat';
-import { rowsToRender, useListAnchor } from './list-anchor';
+import { KeyboardSpacer } from './keyboard-spacer';
+import { useListAnchor } from './list-anchor';
+import { MessageList, type ChatListHandle } from './message-list';
 import { MessageRow, type RowHandlers, type Sizes } from './message-row';
 import { SUGGESTIONS, canSend } from './rows';
-import { GradientBackground, ScreenHeading, colors, glass, layout } from '@/ui';
+import { ScreenHeading, colors, glass } from '@/ui';
 import { layoutSize, onLayoutChange } from '@/ui/screen';
 
 const GRID_GAP = 3;
@@ -39,7 +39,7 @@ function sizesOf(screenW: number): Sizes {
   return { screenW, thumb: (screenW - 32 - 6) / 3, gap: GRID_GAP };
 }
 
-function TopBar({ onNewChat }: { onNewChat(): void }) {
+const TopBar = memo(function TopBar({ onNewChat }: { onNewChat(): void }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.topBar, { paddingTop: insets.top + 8 }]}>
@@ -61,7 +61,7 @@ function TopBar({ onNewChat }: { onNewChat(): void }) {
       </Pressable>
     </View>
   );
-}
+});
 
 function Welcome({ onSend }: { onSend(text: string): void }) {
   return (
@@ -91,20 +91,35 @@ function Welcome({ onSend }: { onSend(text: string): void }) {
   );
 }
 
-function InputBar({ model }: { model: AiChatModel }) {
-  const live = canSend(model);
+type InputBarProps = Pick<
+  AiChatModel,
+  | 'inputText'
+  | 'pendingImageUri'
+  | 'clipboardHasImage'
+  | 'busy'
+  | 'setInputText'
+  | 'clearPendingImage'
+  | 'pickChatImage'
+  | 'checkClipboardImage'
+  | 'pasteClipboardImage'
+  | 'sendMessage'
+>;
+
+const InputBar = memo(function InputBar(props: InputBarProps) {
+  const live = canSend(props);
+  const { sendMessage } = props;
   const submit = () => {
     Keyboard.dismiss();
-    model.sendMessage();
+    sendMessage();
   };
   return (
     <View style={styles.inputBar}>
       <BlurView intensity={90} tint="dark" style={StyleSheet.absoluteFill} />
-      {model.pendingImageUri ? (
+      {props.pendingImageUri ? (
         <View style={styles.pending} testID="pending-image">
-          <Image source={{ uri: model.pendingImageUri }} style={styles.pendingImage} />
+          <Image source={{ uri: props.pendingImageUri }} style={styles.pendingImage} />
           <Pressable
-            onPress={model.clearPendingImage}
+            onPress={props.clearPendingImage}
             style={styles.pendingRemove}
             accessibilityRole="button"
             accessibilityLabel="移除图片"
@@ -112,16 +127,16 @@ function InputBar({ model }: { model: AiChatModel }) {
             <FontAwesome name="times-circle" size={20} color="#fff" />
           </Pressable>
         </View>
-      ) : model.clipboardHasImage ? (
-        <Pressable onPress={() => void model.pasteClipboardImage()} style={styles.clipHint}>
+      ) : props.clipboardHasImage ? (
+        <Pressable onPress={() => void props.pasteClipboardImage()} style={styles.clipHint}>
           <FontAwesome name="clipboard" size={13} color={colors.accent} />
           <Text style={styles.clipText}>剪贴板有图片，点击粘贴</Text>
         </Pressable>
       ) : null}
       <View style={styles.inputRow}>
         <Pressable
-          onPress={() => void model.pickChatImage()}
-          disabled={model.busy}
+          onPress={() => void props.pickChatImage()}
+          disabled={props.busy}
           style={styles.attach}
           accessibilityRole="button"
           accessibilityLabel="添加图片"
@@ -131,19 +146,19 @@ function InputBar({ model }: { model: AiChatModel }) {
         <View style={styles.field}>
           <TextInput
             testID="chat-input"
-            value={model.inputText}
-            onChangeText={model.setInputText}
-            placeholder={model.pendingImageUri ? '问点关于这张照片的...' : '随便聊点什么...'}
+            value={props.inputText}
+            onChangeText={props.setInputText}
+            placeholder={props.pendingImageUri ? '问点关于这张照片的...' : '随便聊点什么...'}
             placeholderTextColor={colors.textHint}
             returnKeyType="send"
             onSubmitEditing={submit}
-            onFocus={() => void model.checkClipboardImage()}
+            onFocus={() => void props.checkClipboardImage()}
             submitBehavior="blurAndSubmit"
             style={styles.input}
           />
         </View>
         <Pressable
-          onPress={() => model.sendMessage()}
+          onPress={() => sendMessage()}
           disabled={!live}
           testID="chat-send"
           accessibilityRole="button"
@@ -155,18 +170,15 @@ function InputBar({ model }: { model: AiChatModel }) {
       </View>
     </View>
   );
-}
+});
 
-function KeyboardSpacer({ height }: { height: number | null }) {
-  const value = useSharedValue<number>(layout.tabBarHeight);
-  useEffect(() => {
-    value.value = withTiming(height ?? layout.tabBarHeight, { duration: 150 });
-  }, [height, value]);
-  const style = useAnimatedStyle(() => ({ height: value.value }));
-  return <Animated.View style={style} />;
-}
-
-function ImagePreview({ uri, onClose }: { uri: string | null; onClose(): void }) {
+const ImagePreview = memo(function ImagePreview({
+  uri,
+  onClose,
+}: {
+  uri: string | null;
+  onClose(): void;
+}) {
   const insets = useSafeAreaInsets();
   useEffect(() => {
     if (!uri) return;
@@ -191,15 +203,41 @@ function ImagePreview({ uri, onClose }: { uri: string | null; onClose(): void })
       </Pressable>
     </Modal>
   );
-}
+});
 
-const keyOf = (message: ChatMessage) => message.id;
+const ListHeader = memo(function ListHeader({
+  loadingOlder,
+  empty,
+  onSend,
+}: {
+  loadingOlder: boolean;
+  empty: boolean;
+  onSend(text: string): void;
+}) {
+  return (
+    <View>
+      {loadingOlder ? (
+        <ActivityIndicator
+          color={colors.accent}
+          style={styles.olderSpinner}
+          testID="older-spinner"
+        />
+      ) : null}
+      {empty ? <Welcome onSend={onSend} /> : null}
+    </View>
+  );
+});
 
-/** Everything the assistant tab draws; state and operations come from `useAiChat`. */
+/**
+ * Everything the assistant tab draws over its background; state and operations come from
+ * `useAiChat`. While an answer streams only the list and the answer's own row redraw:
+ * every other part is memoised on the few values it shows.
+ */
 export function AiChatView({ model }: { model: AiChatModel }) {
-  const listRef = useRef<FlatList<ChatMessage>>(null);
+  const listRef = useRef<ChatListHandle>(null);
   const { attachList, setPreviewUri, sendMessage, toggleThinking } = model;
   const { openAiResults, confirmChatAction, cancelChatAction, handleScrollBeginDrag } = model;
+  const { handleScroll, handleContentSizeChange, startNewThread } = model;
   const anchor = useListAnchor(listRef, handleScrollBeginDrag);
 
   useEffect(() => {
@@ -228,57 +266,64 @@ export function AiChatView({ model }: { model: AiChatModel }) {
       cancelChatAction,
     ],
   );
-
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
-    model.handleScroll(event.nativeEvent.contentOffset.y);
-
-  // Rows going in front are not content growth to follow.
-  const onContentSizeChange = () => {
-    if (!anchor.holding()) model.handleContentSizeChange();
-  };
-
-  const header = (
-    <View>
-      {model.loadingOlder ? (
-        <ActivityIndicator
-          color={colors.accent}
-          style={styles.olderSpinner}
-          testID="older-spinner"
-        />
-      ) : null}
-      {model.messages.length === 0 ? <Welcome onSend={sendMessage} /> : null}
-    </View>
+  const renderRow = useCallback(
+    (message: ChatMessage) => (
+      <MessageRow key={message.id} message={message} handlers={handlers} sizes={SIZES} />
+    ),
+    [handlers],
   );
 
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+      handleScroll(event.nativeEvent.contentOffset.y),
+    [handleScroll],
+  );
+  // Rows going in front are not content growth to follow.
+  const onContentSizeChange = useCallback(() => {
+    if (!anchor.holding()) handleContentSizeChange();
+  }, [anchor, handleContentSizeChange]);
+  const onNewChat = useCallback(() => void startNewThread(), [startNewThread]);
+  const closePreview = useCallback(() => setPreviewUri(null), [setPreviewUri]);
+
   return (
-    <GradientBackground>
+    <>
       <View style={styles.screen}>
-        <TopBar onNewChat={() => void model.startNewThread()} />
-        <FlatList
-          ref={listRef}
-          testID="chat-list"
+        <TopBar onNewChat={onNewChat} />
+        <MessageList
+          listRef={listRef}
+          messages={model.messages}
+          renderRow={renderRow}
+          header={
+            <ListHeader
+              loadingOlder={model.loadingOlder}
+              empty={model.messages.length === 0}
+              onSend={sendMessage}
+            />
+          }
+          footer={<View style={styles.footer} />}
           style={styles.list}
-          data={model.messages}
-          keyExtractor={keyOf}
-          renderItem={({ item }) => <MessageRow message={item} handlers={handlers} sizes={SIZES} />}
-          ListHeaderComponent={header}
-          ListFooterComponent={<View style={styles.footer} />}
           contentContainerStyle={styles.listContent}
-          showsVerticalScrollIndicator={false}
-          keyboardShouldPersistTaps="handled"
           scrollEventThrottle={SCROLL_EVENT_THROTTLE_MS}
           onScroll={onScroll}
           onContentSizeChange={onContentSizeChange}
           onScrollBeginDrag={handleScrollBeginDrag}
-          maintainVisibleContentPosition={{ minIndexForVisible: 1 }}
-          initialNumToRender={rowsToRender(model.messages.length)}
-          windowSize={11}
         />
-        <InputBar model={model} />
+        <InputBar
+          inputText={model.inputText}
+          pendingImageUri={model.pendingImageUri}
+          clipboardHasImage={model.clipboardHasImage}
+          busy={model.busy}
+          setInputText={model.setInputText}
+          clearPendingImage={model.clearPendingImage}
+          pickChatImage={model.pickChatImage}
+          checkClipboardImage={model.checkClipboardImage}
+          pasteClipboardImage={model.pasteClipboardImage}
+          sendMessage={sendMessage}
+        />
         <KeyboardSpacer height={model.keyboardHeight} />
       </View>
-      <ImagePreview uri={model.previewUri} onClose={() => setPreviewUri(null)} />
-    </GradientBackground>
+      <ImagePreview uri={model.previewUri} onClose={closePreview} />
+    </>
   );
 }
 
@@ -321,8 +366,8 @@ const styles = StyleSheet.create({
   },
   pillText: { color: colors.accent, fontSize: 13, fontWeight: '600' },
   list: { flex: 1 },
-  listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16 },
   footer: { height: 8 },
+  listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16 },
   olderSpinner: { marginVertical: 8 },
   welcome: { alignItems: 'center', paddingTop: 24, gap: 6 },
   welcomeTitle: { color: colors.text, fontSize: 22, fontWeight: '700', marginBottom: 4 },

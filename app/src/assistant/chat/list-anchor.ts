@@ -1,7 +1,6 @@
 import type { RefObject } from 'react';
-import type { FlatList } from 'react-native';
 
-import type { ChatMessage } from '../types';
+import type { ChatListHandle } from './message-list';
 
 /** Keeps the rows in view where they are while older messages go in front of them. */
 export type ListAnchor = {
@@ -16,15 +15,10 @@ export type ListAnchor = {
  * drag through onScrollBeginDrag, so there is nothing to do here.
  */
 export function useListAnchor(
-  _list: RefObject<FlatList<ChatMessage> | null>,
+  _list: RefObject<ChatListHandle | null>,
   _onUserScroll: () => void,
 ): ListAnchor {
   return NATIVE;
 }
-
-/** Rows the list draws from the start; past them it draws only what is near the view. */
-export const rowsToRender = (_count: number) => INITIAL_ROWS;
-
-const INITIAL_ROWS = 20;
 
 const NATIVE: ListAnchor = { willPrepend: () => undefined, holding: () => false };

@@ -1,9 +1,8 @@
 import { useEffect, useMemo, useRef, type RefObject } from 'react';
-import type { FlatList } from 'react-native';
 
 import { anchoredScrollY, pickAnchor, type RowLayout, type ScrollAnchor } from '../history';
-import type { ChatMessage } from '../types';
 import type { ListAnchor } from './list-anchor';
+import type { ChatListHandle } from './message-list';
 
 export type { ListAnchor } from './list-anchor';
 
@@ -13,7 +12,7 @@ const SETTLE_MS = 700;
 /** Keys a user scrolls a page with. */
 const SCROLL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
 
-function scrollerOf(list: FlatList<ChatMessage> | null): HTMLElement | null {
+function scrollerOf(list: ChatListHandle | null): HTMLElement | null {
   const node: unknown = list?.getScrollableNode();
   return node instanceof HTMLElement ? node : null;
 }
@@ -28,21 +27,14 @@ function rowLayouts(scroller: HTMLElement): RowLayout[] {
 }
 
 /**
- * The web list keys its measurements by row but keeps their old places when rows go in
- * front, so it would leave out the very rows the user is looking at; it draws every
- * loaded row instead. Older pages come 20 at a time as the user scrolls up to them.
- */
-export const rowsToRender = (count: number) => Math.max(20, count);
-
-/**
- * The web list cannot keep its place when rows go in front, and it lays the new rows out
- * over several passes (first as an estimate, then as each one is measured), so one
- * correction is not enough: the row in view is put back after every pass until the rows
- * settle or the user scrolls. A browser has no drag to report, so wheel, touch and
+ * The web list cannot keep its place when rows go in front, and the new rows can change
+ * height after their first layout (fonts, images), so one correction is not enough: the
+ * row in view is put back after every layout pass until the rows settle or the user
+ * scrolls. A browser has no drag to report, so wheel, touch and
  * scrolling keys count as the user taking over the list.
  */
 export function useListAnchor(
-  list: RefObject<FlatList<ChatMessage> | null>,
+  list: RefObject<ChatListHandle | null>,
   onUserScroll: () => void,
 ): ListAnchor {
   const hold = useRef<{ anchor: ScrollAnchor; moved: number } | null>(null);
