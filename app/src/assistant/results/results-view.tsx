@@ -14,14 +14,13 @@ import {
   Text,
   View,
 } from 'react-native';
-import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AiResultsModel } from '../use-ai-results';
 import { cellDelay, pageAt } from './params';
 import { VideoBadge } from '../video-badge';
 import { isVideo, thumbnailOf, type SearchResult } from '@/core/records';
-import { GradientBackground, colors, fadeInLeft, glass, scaleIn } from '@/ui';
+import { GradientBackground, MotionView, colors, glass } from '@/ui';
 import { layoutSize, onLayoutChange } from '@/ui/screen';
 
 const GRID_COLS = 4;
@@ -41,7 +40,7 @@ function Header({ total }: { total: number }) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   return (
-    <Animated.View entering={fadeInLeft(0)} style={[styles.header, { paddingTop: insets.top + 8 }]}>
+    <MotionView enter="fadeInLeft" style={[styles.header, { paddingTop: insets.top + 8 }]}>
       <Pressable
         onPress={() => router.back()}
         style={styles.back}
@@ -55,7 +54,7 @@ function Header({ total }: { total: number }) {
         <Text style={styles.title}>搜索结果</Text>
         <Text style={styles.subtitle}>{`${total} 张匹配`}</Text>
       </View>
-    </Animated.View>
+    </MotionView>
   );
 }
 
@@ -174,15 +173,16 @@ function Cell({
   onOpen(i: number): void;
 }) {
   return (
-    <Animated.View
-      entering={scaleIn(cellDelay(index))}
+    <MotionView
+      enter="scaleIn"
+      delay={cellDelay(index)}
       style={[styles.cell, { width: CELL, height: CELL }]}
     >
       <Pressable onPress={() => onOpen(index)} testID="results-cell" style={styles.cellInner}>
         <Image source={{ uri: thumbnailOf(item) }} style={styles.cellImage} />
         {isVideo(item) ? <VideoBadge /> : null}
       </Pressable>
-    </Animated.View>
+    </MotionView>
   );
 }
 
