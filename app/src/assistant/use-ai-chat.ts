@@ -22,6 +22,27 @@ export type AiChatOptions = {
 
 type Owned = { session: ChatSession; actions: DeviceActions };
 
+/**
+ * Each send tells the stream the device's time zone. Reading it the first time loads the
+ * engine's time-zone data, tens of milliseconds on a slow device, which would hold up the
+ * first answer's first frame; it is read once while the screen is idle instead.
+ */
+function warmTimeZone(): () => void {
+  const read = () => {
+    try {
+      Intl.DateTimeFormat().resolvedOptions();
+    } catch {
+      // The send goes without a zone then; nothing to prepare.
+    }
+  };
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(read, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(read, 1000);
+  return () => clearTimeout(handle);
+}
+
 /** The chat screen's state and operations; the views only draw what this returns. */
 export function useAiChat(options: AiChatOptions = {}) {
   const router = useRouter();
@@ -48,11 +69,13 @@ export function useAiChat(options: AiChatOptions = {}) {
 
   useEffect(() => {
     void session.loadInitialHistory();
+    const unwarm = warmTimeZone();
     const shown = Keyboard.addListener('keyboardDidShow', (event) =>
       setKeyboardHeight(event.endCoordinates.height),
     );
     const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardHeight(null));
     return () => {
+      unwarm();
       shown.remove();
       hidden.remove();
       // Stops a running bulk upload; no result message follows.
