@@ -197,7 +197,10 @@ runBench('api', 15 * 60_000, async (defer) => {
     noErrors: runs.every((r) => r.errors === 0 && r.timeouts === 0 && r.non2xx === 0),
     mediaP99Ms: Math.max(...runs.filter((r) => r.name.startsWith('media')).map((r) => r.p99Ms)),
   };
+  // The machine is often shared; figures taken under load are lower for every target.
+  const loadAverage = os.loadavg().map((n) => round(n, 2));
   printRows([
+    ['machine load (1, 5, 15 min)', loadAverage.join(', '), `${os.availableParallelism()} cores`],
     ['media page 1 / bare', String(verdict.mediaPage1VsBare), `goal ≥ ${goals.mediaVsBare}`],
     ['media page 100 / bare', String(verdict.mediaPage100VsBare), `goal ≥ ${goals.mediaVsBare}`],
     ['media p99', `${verdict.mediaP99Ms} ms`, `goal ≤ ${goals.p99Ms} ms`],
@@ -212,6 +215,7 @@ runBench('api', 15 * 60_000, async (defer) => {
     runs,
     verdict,
     goals,
+    loadAverage,
   });
   console.log(`\nsaved ${saved}`);
 });

@@ -120,7 +120,7 @@ describe('read workers', () => {
 
   test('closing lets reads already sent finish; later ones run on the main connection', async (t) => {
     const { app } = await startApp(t);
-    if (app.config.database.kind !== 'sqlite') return;
+    if (app.config.database.kind !== 'sqlite') return t.skip('read workers serve SQLite only');
     const { id } = await signUp(app, 'late');
     // A pool of its own, so the app's close is not part of this test.
     await closeReadPool(app.db);

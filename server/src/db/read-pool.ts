@@ -14,7 +14,7 @@ import { run, type Args, type PreparedQuery } from './prepared.js';
  */
 
 /** Busy workers are added up to this many; reads beyond wait in the workers' queues. */
-export const readWorkersMax = Math.max(1, Math.min(4, os.availableParallelism() - 1));
+export const readWorkersMax = Math.max(1, Math.min(8, os.availableParallelism() - 1));
 
 // Plain CommonJS, run without the parent's loaders (tsx), so a worker starts in milliseconds.
 const source = `
