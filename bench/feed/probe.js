@@ -12,12 +12,16 @@
     recording: false,
     /** Requests for pages of the feed, counted as they complete. */
     mediaRequests: 0,
+    /** When each page's answer finished arriving. */
+    pageArrivals: [],
   };
 
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      if (/^\/api\/albums\/\d+\/media$/.test(new URL(entry.name).pathname))
+      if (/^\/api\/albums\/\d+\/media$/.test(new URL(entry.name).pathname)) {
         probe.mediaRequests += 1;
+        probe.pageArrivals.push(entry.responseEnd);
+      }
     }
   }).observe({ type: 'resource', buffered: true });
 

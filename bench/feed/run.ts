@@ -56,6 +56,8 @@ const TRACE_CATEGORIES = [
   'cc',
 ];
 const VIEWER_SWIPES = 30;
+/** After a page's answer arrives it is committed and drawn within about this long. */
+const PAGE_SETTLE_MS = 200;
 /** One vsync: the viewer's swiping frames may exceed the idle ones by this much. */
 const VSYNC_MS = 16.7;
 
@@ -350,8 +352,13 @@ async function readFeedAfterScroll({ page, cdp, countLine }: Feed) {
   );
   await delay(1000);
   const after = await heapUsed(cdp);
-  const probe = await page.evaluate<{ frames: Frame[]; longTasks: LongTask[]; requests: number }>(
-    '({ frames: window.__bench.frames, longTasks: window.__bench.longTasks, requests: window.__bench.mediaRequests })',
+  const probe = await page.evaluate<{
+    frames: Frame[];
+    longTasks: LongTask[];
+    requests: number;
+    pageArrivals: number[];
+  }>(
+    '({ frames: window.__bench.frames, longTasks: window.__bench.longTasks, requests: window.__bench.mediaRequests, pageArrivals: window.__bench.pageArrivals })',
   );
   return { finalCountLine, mountedCells, after, probe };
 }
@@ -379,6 +386,12 @@ function computeFigures(
     (task) => task.start >= scroll.start && task.start <= scroll.end,
   );
   const longest = (tasks: LongTask[]) => Math.max(0, ...tasks.map((task) => task.duration));
+  // A late frame ends at `t`; it is put down to a page when it overlaps the page's arrival
+  // or the frames just after it, where the page is committed and drawn.
+  const late = probe.frames.filter((f) => f.dt > GOAL_P95_FRAME_MS * 1.5);
+  const nearPage = late.filter((f) =>
+    probe.pageArrivals.some((at) => f.t >= at && f.t - f.dt <= at + PAGE_SETTLE_MS),
+  );
   return {
     timeToFirstRowsMs: round(firstRows.cell),
     timeToFirstThumbnailMs: round(firstRows.thumb),
@@ -388,7 +401,8 @@ function computeFigures(
     frameP99Ms: round(percentile(frameTimes, 99), 2),
     frameMaxMs: round(frameTimes.at(-1) ?? NaN, 2),
     scrollingFrameP95Ms: round(percentile(movingTimes, 95), 2),
-    framesOverBudget: frameTimes.filter((dt) => dt > GOAL_P95_FRAME_MS * 1.5).length,
+    framesOverBudget: late.length,
+    framesOverBudgetNearPage: nearPage.length,
     frames: frameTimes.length,
     longTasksWhileScrolling: scrollTasks.length,
     longestTaskWhileScrollingMs: round(longest(scrollTasks)),
@@ -644,6 +658,11 @@ function report(
     ],
     ['frame p50 / p99 / max', `${f.frameP50Ms} / ${f.frameP99Ms} / ${f.frameMaxMs} ms`, ''],
     ['frames over 25 ms', `${f.framesOverBudget} of ${f.frames}`, vs('framesOverBudget')],
+    [
+      `  of them within ${PAGE_SETTLE_MS} ms of a page arriving`,
+      `${f.framesOverBudgetNearPage} (${f.mediaRequests} pages)`,
+      '',
+    ],
     [
       'long tasks while scrolling',
       `${f.longTasksWhileScrolling} (longest ${f.longestTaskWhileScrollingMs} ms)`,
