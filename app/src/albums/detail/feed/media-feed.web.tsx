@@ -1,25 +1,16 @@
-import {
-  useCallback,
-  useEffect,
-  useInsertionEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { useEffect, useInsertionEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { FocusEvent, KeyboardEvent, MouseEvent, PointerEvent } from 'react';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFeedEntranceGate } from './cell-entrance';
-import type { ScrollMetrics } from './feed-layout';
 import { createOffsetTracker } from './feed-layout';
 import { EmptyList, ListFooter } from './feed-states';
 import { HEADING_HEIGHT, ROW_HEIGHT, SCREEN_H } from './grid-metrics';
 import { installFeedStyles } from './web/feed-styles';
 import { cellKeyAction, gridRows, moveTarget, scrollToShow } from './web/grid-keys';
 import { createFrameLoop } from './web/frame-loop';
-import type { FrameLayout } from './web/frame-loop';
+import type { FrameLayout, FrameLoop } from './web/frame-loop';
 import { createPressTracker } from './web/press-tracker';
 import type { PressTracker } from './web/press-tracker';
 import { WebGrid } from './web/web-grid';
@@ -58,12 +49,6 @@ export function MediaFeed({ vm }: { vm: AlbumDetailModel }) {
     () => ({ selectMode, isSelected, canDelete, gate }),
     [selectMode, isSelected, canDelete, gate],
   );
-  const metrics = useCallback((): ScrollMetrics | null => {
-    const el = scroller.current;
-    if (!el) return null;
-    return { contentHeight: el.scrollHeight, offset: el.scrollTop, visibleHeight: el.clientHeight };
-  }, []);
-
   // What the frame loop reads: the latest layout and state.
   const latest = useRef<FrameLayout<GridState>>({
     entries,
@@ -72,10 +57,11 @@ export function MediaFeed({ vm }: { vm: AlbumDetailModel }) {
     headerHeight,
     gridState,
     handleFeedScroll,
+    handleFeedMeasured,
   });
   const press = useRef<PressTracker<MediaItem> | null>(null);
-  /** Draws the grid at once, outside the frame loop; set while the grid is on the page. */
-  const redrawNow = useRef<(() => void) | null>(null);
+  /** The frame loop, while the grid is on the page. */
+  const loopRef = useRef<FrameLoop | null>(null);
   const gridRef = useRef<WebGrid | null>(null);
 
   useEffect(() => {
@@ -91,7 +77,7 @@ export function MediaFeed({ vm }: { vm: AlbumDetailModel }) {
       noteScroll,
       fallbackHeight: SCREEN_H,
     });
-    redrawNow.current = loop.drawNow;
+    loopRef.current = loop;
     const onScroll = () => {
       press.current?.cancel();
       loop.schedule(true);
@@ -106,16 +92,24 @@ export function MediaFeed({ vm }: { vm: AlbumDetailModel }) {
       loop.stop();
       grid.clear();
       gridRef.current = null;
-      redrawNow.current = null;
+      loopRef.current = null;
     };
   }, [noteScroll]);
 
   // New entries, layout or selection state redraw the grid in the same commit as
   // the rest of the screen (the count line and the cells never disagree).
   useLayoutEffect(() => {
-    latest.current = { entries, offsets, gridHeight, headerHeight, gridState, handleFeedScroll };
-    redrawNow.current?.();
-  }, [entries, offsets, gridHeight, headerHeight, gridState, handleFeedScroll]);
+    latest.current = {
+      entries,
+      offsets,
+      gridHeight,
+      headerHeight,
+      gridState,
+      handleFeedScroll,
+      handleFeedMeasured,
+    };
+    loopRef.current?.redraw();
+  }, [entries, offsets, gridHeight, headerHeight, gridState, handleFeedScroll, handleFeedMeasured]);
 
   // Leaving selection takes its bar away; focus on it would fall to the page, so the
   // grid takes it back.
@@ -126,11 +120,11 @@ export function MediaFeed({ vm }: { vm: AlbumDetailModel }) {
     gridRef.current?.tabStop()?.focus({ preventScroll: true });
   }, [selectMode]);
 
-  // A page too short to scroll is reported once drawn, so paging does not stall.
+  // A page too short to scroll is reported once drawn, so paging does not stall; the
+  // frame loop measures at the start of its next frame, when the page is laid out anyway.
   useEffect(() => {
-    const now = metrics();
-    if (now) handleFeedMeasured(now);
-  }, [metrics, handleFeedMeasured, gridHeight, headerHeight]);
+    loopRef.current?.measure();
+  }, [handleFeedMeasured, gridHeight, headerHeight]);
 
   const tracker = useMemo(
     () =>
@@ -165,7 +159,7 @@ export function MediaFeed({ vm }: { vm: AlbumDetailModel }) {
     const top = (gridElement.current?.offsetTop ?? 0) + (offsets[entry] as number);
     const to = scrollToShow(top, ROW_HEIGHT, el.scrollTop, el.clientHeight, HEADING_HEIGHT);
     if (to !== null) el.scrollTop = to;
-    redrawNow.current?.();
+    loopRef.current?.drawNow();
     grid.cellElement(index)?.focus({ preventScroll: true });
   };
   const pointerHandlers = {

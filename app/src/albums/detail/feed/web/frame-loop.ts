@@ -30,6 +30,8 @@ export type FrameLayout<State> = {
   headerHeight: number;
   gridState: State;
   handleFeedScroll: (metrics: ScrollMetrics) => void;
+  /** Told the scroller's size when `measure` asked for it. */
+  handleFeedMeasured: (metrics: ScrollMetrics) => void;
 };
 
 export type FrameClock = {
@@ -62,10 +64,20 @@ export type FrameLoopOptions<State> = {
 export type FrameLoop = {
   /** Asks for a frame; `scrolled` makes that frame report the position. */
   schedule: (scrolled: boolean) => void;
-  /** Draws at once, outside the frame loop. */
+  /** Draws at once, outside the frame loop, from fresh readings of the scroller. */
   drawNow: () => void;
+  /**
+   * Draws a new layout at once from the last readings, when nothing has moved the scroller
+   * since: reading it right after the screen's own changes would lay the page out an
+   * extra time.
+   */
+  redraw: () => void;
+  /** Tells the layout's `handleFeedMeasured` the scroller's size on the next frame. */
+  measure: () => void;
   stop: () => void;
 };
+
+type Readings = { top: number; visibleHeight: number; contentHeight: number };
 
 /**
  * Reads the scroll position once a frame and moves the drawn range towards it a few
@@ -86,6 +98,11 @@ export function createFrameLoop<State>({
   let scrolledSinceFrame = false;
   let lastReport = -Infinity;
   let trailing: ReturnType<typeof setTimeout> | undefined;
+  // The scroller is read only after something may have moved or resized it (a scroll,
+  // a resize, a jump), never for a frame that only carries on drawing.
+  let readings: Readings | null = null;
+  let stale = true;
+  let measureWanted = false;
 
   const report = (
     now: ScrollMetrics = {
@@ -99,13 +116,20 @@ export function createFrameLoop<State>({
     layout().handleFeedScroll(now);
   };
 
+  const read = (): Readings => {
+    if (stale || !readings) {
+      const { scrollTop, clientHeight, scrollHeight } = scroller;
+      readings = { top: scrollTop, visibleHeight: clientHeight, contentHeight: scrollHeight };
+      stale = false;
+    }
+    return readings;
+  };
+
   const onFrame = () => {
     frame = 0;
     // Read before the grid is drawn: reading after it would lay the page out twice.
-    const top = scroller.scrollTop;
-    const visibleHeight = scroller.clientHeight;
+    const { top, visibleHeight, contentHeight } = read();
     const height = visibleHeight || fallbackHeight;
-    const contentHeight = scroller.scrollHeight;
     const shown = layout();
     const range = (from: number, to: number) =>
       entriesOverlapping(
@@ -125,6 +149,10 @@ export function createFrameLoop<State>({
     if (next.first !== target.first || next.end !== target.end) {
       frame = clock.requestFrame(onFrame);
     }
+    if (measureWanted) {
+      measureWanted = false;
+      shown.handleFeedMeasured({ contentHeight, offset: top, visibleHeight });
+    }
     if (!scrolledSinceFrame) return;
     scrolledSinceFrame = false;
     noteScroll(top);
@@ -135,12 +163,23 @@ export function createFrameLoop<State>({
 
   return {
     schedule: (scrolled) => {
+      stale = true;
       scrolledSinceFrame ||= scrolled;
       frame ||= clock.requestFrame(onFrame);
     },
     drawNow: () => {
+      stale = true;
       clock.cancelFrame(frame);
       onFrame();
+    },
+    redraw: () => {
+      clock.cancelFrame(frame);
+      onFrame();
+    },
+    measure: () => {
+      stale = true;
+      measureWanted = true;
+      frame ||= clock.requestFrame(onFrame);
     },
     stop: () => {
       clock.cancelFrame(frame);

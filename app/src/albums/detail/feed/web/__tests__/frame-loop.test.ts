@@ -54,6 +54,18 @@ function fakeClock() {
 function setUp({ clientHeight = 300, headerHeight = 0 } = {}) {
   const time = fakeClock();
   const scroller = { scrollTop: 0, clientHeight, scrollHeight: 100 * ROW + headerHeight };
+  /** How often each of the scroller's readings was taken; each read may lay the page out. */
+  const reads = { scrollTop: 0, clientHeight: 0, scrollHeight: 0 };
+  const counted = Object.create(null) as typeof scroller;
+  for (const key of Object.keys(reads) as (keyof typeof reads)[]) {
+    Object.defineProperty(counted, key, {
+      get: () => {
+        reads[key] += 1;
+        return scroller[key];
+      },
+    });
+  }
+  const measured: ScrollMetrics[] = [];
   const drawn: EntryRange[] = [];
   const states: string[] = [];
   const reports: ScrollMetrics[] = [];
@@ -65,10 +77,11 @@ function setUp({ clientHeight = 300, headerHeight = 0 } = {}) {
     headerHeight,
     gridState,
     handleFeedScroll: (metrics) => reports.push(metrics),
+    handleFeedMeasured: (metrics) => measured.push(metrics),
   });
   let layout = layoutOf('first');
   const loop = createFrameLoop({
-    scroller,
+    scroller: counted,
     grid: {
       render: (_entries, _offsets, range, state) => {
         drawn.push(range);
@@ -83,7 +96,8 @@ function setUp({ clientHeight = 300, headerHeight = 0 } = {}) {
   const relayout = (gridState: string) => {
     layout = layoutOf(gridState);
   };
-  return { time, scroller, loop, drawn, states, reports, noted, relayout };
+  const readCount = () => reads.scrollTop + reads.clientHeight + reads.scrollHeight;
+  return { time, scroller, loop, drawn, states, reports, noted, relayout, measured, readCount };
 }
 
 describe('createFrameLoop drawing', () => {
@@ -160,6 +174,63 @@ describe('createFrameLoop drawing', () => {
     loop.schedule(false);
     loop.schedule(true);
     expect(time.pendingFrames()).toBe(1);
+  });
+});
+
+describe('createFrameLoop readings', () => {
+  it('a redraw for a new layout and the frames that carry on drawing read nothing', () => {
+    // No visible height yet, so the drawn range grows over several frames.
+    const { time, loop, drawn, readCount, relayout } = setUp({ clientHeight: 0 });
+    loop.drawNow();
+    const afterFirst = readCount();
+    expect(afterFirst).toBeGreaterThan(0);
+    relayout('selecting');
+    loop.redraw();
+    while (time.pendingFrames() > 0) time.runFrames();
+    expect(drawn).toEqual([
+      { first: 0, end: 8 },
+      { first: 0, end: 10 },
+      { first: 0, end: 12 },
+    ]);
+    expect(readCount()).toBe(afterFirst);
+  });
+
+  it.each([
+    ['a scroll', (loop: ReturnType<typeof setUp>['loop']) => loop.schedule(true)],
+    ['a resize', (loop: ReturnType<typeof setUp>['loop']) => loop.schedule(false)],
+  ])('after %s the next frame and a redraw read the scroller afresh', (_case, act) => {
+    const { time, scroller, loop, drawn } = setUp();
+    loop.drawNow();
+    time.runFrames();
+    scroller.scrollTop = 2000;
+    act(loop);
+    loop.redraw();
+    // Visible 20–23: drawn at once, not the old top's rows.
+    expect(drawn.at(-1)).toEqual({ first: 18, end: 25 });
+  });
+
+  it('a jump read by drawNow is drawn at once', () => {
+    const { scroller, loop, drawn } = setUp();
+    loop.drawNow();
+    scroller.scrollTop = 5000;
+    loop.drawNow();
+    // Visible 50–52, two more on each side.
+    expect(drawn.at(-1)).toEqual({ first: 48, end: 55 });
+  });
+
+  it('measure reports the fresh size on the next frame, once', () => {
+    const { time, scroller, loop, measured, reports } = setUp();
+    loop.drawNow();
+    time.runFrames();
+    scroller.scrollHeight = 250;
+    loop.measure();
+    expect(measured).toEqual([]);
+    time.runFrames();
+    expect(measured).toEqual([{ contentHeight: 250, offset: 0, visibleHeight: 300 }]);
+    loop.schedule(false);
+    time.runFrames();
+    expect(measured).toHaveLength(1);
+    expect(reports).toEqual([]);
   });
 });
 
