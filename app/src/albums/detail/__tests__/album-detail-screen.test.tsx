@@ -30,7 +30,9 @@ const inPanel = () => within(screen.getByTestId('filter-panel'));
 const chosen = (label: string) =>
   inPanel().getByRole('button', { name: label }).props.accessibilityState?.selected;
 const filterGlyphColour = () =>
-  StyleSheet.flatten(screen.getByTestId('filter-glyph').props.style).color;
+  StyleSheet.flatten(
+    screen.getByTestId('filter-glyph', { includeHiddenElements: true }).props.style,
+  ).color;
 
 describe('AlbumDetailScreen feed', () => {
   it('shows the spinner while loading, then the empty state without a count line', async () => {

@@ -1,12 +1,11 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { BlurView } from 'expo-blur';
-import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, glass } from '@/ui';
+import { Icon, colors, glass } from '@/ui';
+import type { IconName } from '@/ui';
 
 type GlassIconButtonProps = {
-  icon: ComponentProps<typeof FontAwesome>['name'];
+  icon: IconName;
   label: string;
   onPress: () => void;
   color?: string;
@@ -37,7 +36,7 @@ export function GlassIconButton({
         {busy ? (
           <ActivityIndicator size="small" color={colors.text} />
         ) : (
-          <FontAwesome testID={`${icon}-glyph`} name={icon} size={16} color={color} />
+          <Icon testID={`${icon}-glyph`} name={icon} size={16} color={color} />
         )}
       </BlurView>
       {dot ? <View testID={`${icon}-dot`} style={styles.dot} /> : null}
