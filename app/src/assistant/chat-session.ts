@@ -240,9 +240,6 @@ export function createChatSession(options: ChatSessionOptions = {}): ChatSession
     };
     store.appendMessages(userMessage, placeholder);
     store.set({ busy: true });
-    // Published at once: sent from a tap, the message is drawn in the tap's own commit
-    // instead of one more in the frame after it. Stream events wait for frames.
-    store.flush();
     scrollToBottomSoon();
 
     const sentThreadId = store.getState().threadId;

@@ -56,26 +56,6 @@ describe('sending a message', () => {
     expect(state().messages).toEqual([]);
   });
 
-  it('shows the sent message and its placeholder at once, and the answer a frame at a time', async () => {
-    const frames = manualFrames();
-    const own = createChatSession({ frame: frames.frame });
-    const shown = () => own.store.getSnapshot().messages;
-    const finished = own.sendMessage('你好');
-    expect(shown().map((m) => [m.role, m.text])).toEqual([
-      ['user', '你好'],
-      ['ai', ''],
-    ]);
-    await flush();
-    const stream = fakeEventSource.latest();
-    stream.emit('text', { text: '在' });
-    expect(shown().at(-1)!.text).toBe('');
-    frames.next();
-    expect(shown().at(-1)!.text).toBe('在');
-    stream.emit('done', {});
-    await finished;
-    own.dispose();
-  });
-
   it('adds the message and a placeholder, posts the trimmed text, and is busy until the end', async () => {
     session.setInputText('  找海边的照片 ');
     const { stream, finished } = await send();
