@@ -467,6 +467,7 @@ async function main(defer: Defer) {
     longTasks: streamTasks.length,
     longestTaskMs: round(longest),
     longTaskMs: streamTasks.map((t) => round(t.duration)),
+    longTaskAtMs: streamTasks.map((t) => round(t.start - start)),
     frameP50Ms: round(percentile(sortedFrames, 50), 2),
     frameP95Ms: round(percentile(sortedFrames, 95), 2),
     frameMaxMs: round(sortedFrames.at(-1) ?? NaN, 2),
@@ -511,7 +512,8 @@ async function main(defer: Defer) {
     ],
   ]);
   if (figures.longTaskMs.length > 0) {
-    console.log(`  long tasks (ms): ${figures.longTaskMs.join(', ')}`);
+    const listed = figures.longTaskMs.map((ms, i) => `${ms} ms at +${figures.longTaskAtMs[i]} ms`);
+    console.log(`  long tasks, from the tap: ${listed.join(', ')}`);
   }
   if (shown.cursor) console.log('  NOTE: the answer still shows its typing cursor.');
   if (options.traceCommits) printCrowdedFrames(perFrame.crowded, probe.traces);
