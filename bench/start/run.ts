@@ -6,8 +6,10 @@
  * - the time from navigation to the first album card on a restored session at 4× CPU
  *   throttling, and how often that load asked for the album list.
  * Writes a JSON result under bench/results/. Missed goals are reported, never fatal.
- * Usage: node --import tsx bench/start/run.ts [--web-dir DIR] [--runs N]
+ * Usage: node --import tsx bench/start/run.ts [--web-dir DIR] [--runs N] [--save-reports DIR]
  * --web-dir measures a web build made elsewhere instead of rebuilding app/dist.
+ * --save-reports writes each run's full Lighthouse report there, and prints what dominates
+ * the main thread and the largest paint.
  */
 import { spawn } from 'node:child_process';
 import { readFileSync, realpathSync } from 'node:fs';
@@ -166,9 +168,14 @@ async function launchDebuggable(defer: Defer): Promise<Debuggable> {
 }
 
 type Lap = { score: number; lcpMs: number; tbtMs: number };
+type Report = { audits: Record<string, { numericValue?: number; details?: unknown } | undefined> };
 
 /** One Lighthouse performance run in a fresh browser; a token signs the page in first. */
-async function lighthouseRun(defer: Defer, url: string, token?: string): Promise<Lap> {
+async function lighthouseRun(
+  defer: Defer,
+  url: string,
+  token?: string,
+): Promise<Lap & { report: Report }> {
   const browser = await launchDebuggable(defer);
   try {
     if (token) {
@@ -197,10 +204,45 @@ async function lighthouseRun(defer: Defer, url: string, token?: string): Promise
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
       tbtMs: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
+      report: lhr as unknown as Report,
     };
   } finally {
     await browser.close();
   }
+}
+
+type Row = Record<string, unknown>;
+const itemsOf = (report: Report, audit: string): Row[] => {
+  const details = report.audits[audit]?.details as { items?: Row[] } | undefined;
+  return details?.items ?? [];
+};
+const ms = (value: unknown) => `${Math.round(Number(value) || 0)} ms`;
+
+/** What one report blames for the blocking time and the largest paint. */
+function explain(name: string, report: Report): string[] {
+  const lines = [`${name}:`];
+  const scripts = itemsOf(report, 'bootup-time').slice(0, 5);
+  for (const item of scripts) {
+    const url = String(item.url ?? '').replace(/^https?:\/\/[^/]+/, '');
+    lines.push(`  script ${url}: total ${ms(item.total)}, run ${ms(item.scripting)}`);
+  }
+  const work = itemsOf(report, 'mainthread-work-breakdown').slice(0, 5);
+  lines.push(
+    `  main thread: ${work.map((w) => `${String(w.groupLabel)} ${ms(w.duration)}`).join(', ')}`,
+  );
+  const lcpDetails = report.audits['largest-contentful-paint-element']?.details as
+    { items?: { items?: Row[] }[] } | undefined;
+  const element = lcpDetails?.items?.[0]?.items?.[0]?.node as Row | undefined;
+  if (element) lines.push(`  LCP element: ${String(element.snippet ?? element.nodeLabel)}`);
+  const phases = lcpDetails?.items?.[1]?.items ?? [];
+  if (phases.length)
+    lines.push(
+      `  LCP phases: ${phases.map((p) => `${String(p.phase)} ${ms(p.timing)}`).join(', ')}`,
+    );
+  const blocking = itemsOf(report, 'render-blocking-resources');
+  if (blocking.length)
+    lines.push(`  render-blocking: ${blocking.map((b) => String(b.url)).join(', ')}`);
+  return lines;
 }
 
 const median = (values: number[]) => {
@@ -232,9 +274,9 @@ const WATCH_FIRST_CARD = `(() => {
     return true;
   };
   const look = () => {
-    const card = titles
-      .map((t) => document.querySelector('[role="button"][aria-label="' + t + '"]'))
-      .find(Boolean);
+    // The card's own button, which shows one of the titles.
+    const card = [...document.querySelectorAll('[data-testid^="album-card-"] [role="button"]')]
+      .find((el) => titles.some((t) => (el.textContent || '').includes(t)));
     if (card) {
       marks.inPage ??= performance.now();
       if (opaque(card)) {
@@ -284,7 +326,10 @@ async function firstCard(baseUrl: string, token: string): Promise<FirstCard> {
   }
 }
 
-async function main(defer: Defer, options: { webDir?: string; runs: number }) {
+async function main(
+  defer: Defer,
+  options: { webDir?: string; runs: number; saveReports?: string },
+) {
   let web = defaultWebDir;
   if (options.webDir) {
     web = path.resolve(options.webDir);
@@ -310,10 +355,23 @@ async function main(defer: Defer, options: { webDir?: string; runs: number }) {
 
   const login: Lap[] = [];
   const albums: Lap[] = [];
+  const notes: string[] = [];
+  const keep = async (page: string, run: number, lap: Lap & { report: Report }): Promise<Lap> => {
+    const { report, ...figures } = lap;
+    if (options.saveReports) {
+      await fs.mkdir(options.saveReports, { recursive: true });
+      const file = path.join(options.saveReports, `${page}-${run}.json`);
+      await fs.writeFile(file, JSON.stringify(report));
+      notes.push(...explain(`${page} run ${run} (${file})`, report));
+    }
+    return figures;
+  };
   for (let i = 0; i < options.runs; i += 1) {
     console.log(`Lighthouse run ${i + 1} of ${options.runs}…`);
-    login.push(await lighthouseRun(defer, `${server.baseUrl}/login`));
-    albums.push(await lighthouseRun(defer, `${server.baseUrl}/`, token));
+    login.push(await keep('login', i + 1, await lighthouseRun(defer, `${server.baseUrl}/login`)));
+    albums.push(
+      await keep('albums', i + 1, await lighthouseRun(defer, `${server.baseUrl}/`, token)),
+    );
   }
   const card = await firstCard(server.baseUrl, token);
 
@@ -352,6 +410,7 @@ async function main(defer: Defer, options: { webDir?: string; runs: number }) {
     ['first card shown', `${round(card.shownMs, 0)} ms`, ''],
     ['album list requests', String(card.albumRequests), `goal 1 ${mark(card.albumRequests === 1)}`],
   ]);
+  if (notes.length) console.log(`\n${notes.join('\n')}`);
   const file = await writeResult('start', {
     at: new Date().toISOString(),
     webDir: path.relative(root, web) || web,
@@ -364,8 +423,16 @@ async function main(defer: Defer, options: { webDir?: string; runs: number }) {
 }
 
 const { values } = parseArgs({
-  options: { 'web-dir': { type: 'string' }, runs: { type: 'string', default: '3' } },
+  options: {
+    'web-dir': { type: 'string' },
+    runs: { type: 'string', default: '3' },
+    'save-reports': { type: 'string' },
+  },
 });
 runBench('start', TIME_LIMIT_MS, (defer) =>
-  main(defer, { webDir: values['web-dir'], runs: Math.max(1, Number(values.runs) || 3) }),
+  main(defer, {
+    webDir: values['web-dir'],
+    runs: Math.max(1, Number(values.runs) || 3),
+    saveReports: values['save-reports'] && path.resolve(values['save-reports']),
+  }),
 );
