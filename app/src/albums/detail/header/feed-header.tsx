@@ -2,10 +2,11 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { GlassIconButton } from './glass-icon-button';
+import { GLASS_ICON_BUTTON_SIZE, GlassIconButton } from './glass-icon-button';
 import { FilterChips } from '../filters/filter-chips';
 import type { AlbumDetailModel } from '../use-album-detail';
 import { Icon, ScreenHeading, colors } from '@/ui';
+import { useScreenSize } from '@/ui/screen';
 
 export type FeedHeaderProps = HeaderBarProps &
   Pick<AlbumDetailModel, 'selectMode' | 'selectedCount' | 'filterChips' | 'applyFilters'> & {
@@ -77,6 +78,8 @@ type HeaderBarProps = Pick<
 const HeaderBar = memo(function HeaderBar(props: HeaderBarProps) {
   const { album, isOwner, filtersActive } = props;
   const description = album?.description;
+  // Too narrow for the one row, the description is shown whole rather than cut to a few words.
+  const descriptionLines = headerFitsOneRow(useScreenSize().width) ? 1 : undefined;
   return (
     <View style={styles.top}>
       <GlassIconButton icon="chevron-left" label="返回" onPress={props.goBack} />
@@ -91,7 +94,7 @@ const HeaderBar = memo(function HeaderBar(props: HeaderBarProps) {
         ) : null}
         <ScreenHeading style={styles.title}>{album?.title ?? ''}</ScreenHeading>
         {description ? (
-          <Text style={styles.description} numberOfLines={1}>
+          <Text style={styles.description} numberOfLines={descriptionLines}>
             {description}
           </Text>
         ) : null}
@@ -110,13 +113,20 @@ const HeaderBar = memo(function HeaderBar(props: HeaderBarProps) {
 });
 
 const INFO_MIN_W = 120;
+const ROOT_PAD = 14;
+const GAP = 8;
+const INFO_MARGIN = 4;
+
+/** Whether back, the info column at its least and the three buttons fit one row. */
+export const headerFitsOneRow = (width: number) =>
+  width >= 2 * ROOT_PAD + 4 * (GLASS_ICON_BUTTON_SIZE + GAP) + INFO_MARGIN + INFO_MIN_W;
 
 const styles = StyleSheet.create({
-  root: { paddingHorizontal: 14, paddingBottom: 8 },
+  root: { paddingHorizontal: ROOT_PAD, paddingBottom: 8 },
   // In a narrow window (a zoomed page) the buttons wrap below the title instead of
   // squeezing it to nothing and running off the edge.
-  top: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
-  info: { flex: 1, minWidth: INFO_MIN_W, marginLeft: 4 },
+  top: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: GAP },
+  info: { flex: 1, minWidth: INFO_MIN_W, marginLeft: INFO_MARGIN },
   owner: { flexDirection: 'row', alignItems: 'center', gap: 5, marginBottom: 2 },
   ownerText: { fontSize: 12, color: colors.accent },
   title: { fontSize: 20, fontWeight: '800', color: colors.text },

@@ -44,8 +44,10 @@ export function GlassIconButton({
   );
 }
 
+export const GLASS_ICON_BUTTON_SIZE = 40;
+
 const styles = StyleSheet.create({
-  button: { width: 40, height: 40 },
+  button: { width: GLASS_ICON_BUTTON_SIZE, height: GLASS_ICON_BUTTON_SIZE },
   blur: {
     flex: 1,
     borderRadius: 12,
