@@ -4,6 +4,7 @@ import {
   resultsHeader,
   resultsRouteParams,
   rowKind,
+  answerParts,
   textLines,
   thinkingHeader,
   toolStepLook,
@@ -217,5 +218,22 @@ describe('the answer text split into its lines', () => {
     ['spaces inside a line stay', ' a  b ', [' a  b ']],
   ])('%s', (_case, text, lines) => {
     expect(textLines(text)).toEqual(lines);
+  });
+});
+
+describe('the answer text as finished lines and the line being written', () => {
+  it.each<[string, string, string | null, string]>([
+    ['no line ended yet', '你好', null, '你好'],
+    ['nothing yet', '', null, ' '],
+    ['lines before the last', '第一行\n第二行\n第三', '第一行\n第二行', '第三'],
+    ['a line has just ended', '上\n', '上', ' '],
+    ['an empty first line', '\n下', '', '下'],
+    ['empty lines between', '上\n\n\n下', '上\n\n', '下'],
+  ])('%s', (_case, text, finished, last) => {
+    const parts = answerParts(text);
+    expect(parts).toEqual({ finished, last });
+    // Drawn together, the parts show the lines of the whole text.
+    const drawn = [...(parts.finished === null ? [] : textLines(parts.finished)), parts.last];
+    expect(drawn).toEqual(textLines(text));
   });
 });

@@ -6,6 +6,7 @@ import type { ChatMessage, ToolStep } from '../types';
 import { GeminiIcon } from './gemini-icon';
 import {
   MAX_THUMBNAILS,
+  answerParts,
   personQuestion,
   resultsHeader,
   rowKind,
@@ -31,41 +32,66 @@ export type Sizes = { screenW: number; thumb: number; gap: number };
 
 type RowProps = { message: ChatMessage; handlers: RowHandlers; sizes: Sizes };
 
-function ThinkingBlock({
-  message,
-  onToggle,
-}: {
-  message: ChatMessage;
+type ThinkingProps = {
+  id: string;
+  thinking: string;
+  expanded: boolean;
+  label: string;
+  spinning: boolean;
   onToggle(id: string): void;
-}) {
-  if (!message.thinking) return null;
-  const header = thinkingHeader(message);
+};
+
+/** Drawn again only when the thinking itself, its state or its opening changes. */
+const ThinkingBlock = memo(function ThinkingBlock({
+  id,
+  thinking,
+  expanded,
+  label,
+  spinning,
+  onToggle,
+}: ThinkingProps) {
+  if (!thinking) return null;
   return (
     <Pressable
-      onPress={() => onToggle(message.id)}
+      onPress={() => onToggle(id)}
       style={styles.thinking}
-      testID={`thinking-${message.id}`}
+      testID={`thinking-${id}`}
       accessibilityRole="button"
     >
       <View style={styles.thinkingHeader}>
         <GeminiIcon size={14} color={colors.textSecondary} />
-        <Text style={styles.thinkingLabel}>{header.label}</Text>
-        {header.spinning ? (
+        <Text style={styles.thinkingLabel}>{label}</Text>
+        {spinning ? (
           <ActivityIndicator size="small" color={colors.textSecondary} />
         ) : (
           <FontAwesome
-            name={message._expanded ? 'angle-up' : 'angle-down'}
+            name={expanded ? 'angle-up' : 'angle-down'}
             size={14}
             color={colors.textSecondary}
           />
         )}
       </View>
-      {message._expanded ? <Text style={styles.thinkingText}>{message.thinking}</Text> : null}
+      {expanded ? <Text style={styles.thinkingText}>{thinking}</Text> : null}
     </Pressable>
+  );
+});
+
+function thinkingOf(message: ChatMessage, onToggle: (id: string) => void) {
+  const header = thinkingHeader(message);
+  return (
+    <ThinkingBlock
+      id={message.id}
+      thinking={message.thinking ?? ''}
+      expanded={Boolean(message._expanded)}
+      label={header.label}
+      spinning={header.spinning}
+      onToggle={onToggle}
+    />
   );
 }
 
-function ToolSteps({ steps }: { steps?: ToolStep[] }) {
+/** The steps list keeps its identity while text streams in, so this stays drawn as is. */
+const ToolSteps = memo(function ToolSteps({ steps }: { steps?: ToolStep[] }) {
   if (!steps?.length) return null;
   return (
     <View style={styles.steps}>
@@ -88,12 +114,23 @@ function ToolSteps({ steps }: { steps?: ToolStep[] }) {
       })}
     </View>
   );
-}
+});
 
-function ResultsSection({ message, handlers, sizes }: RowProps) {
-  const results = message.results ?? [];
-  const header = resultsHeader(results, message.total);
-  const open = () => handlers.onOpenResults(results, message.total);
+type ResultsProps = {
+  results: SearchResult[];
+  total?: number | null;
+  handlers: RowHandlers;
+  sizes: Sizes;
+};
+
+const ResultsSection = memo(function ResultsSection({
+  results,
+  total,
+  handlers,
+  sizes,
+}: ResultsProps) {
+  const header = resultsHeader(results, total);
+  const open = () => handlers.onOpenResults(results, total);
   return (
     <View style={styles.results} testID="results-section">
       <View style={styles.resultsHeader}>
@@ -121,7 +158,7 @@ function ResultsSection({ message, handlers, sizes }: RowProps) {
       </View>
     </View>
   );
-}
+});
 
 function PersonCard({ person, onSend }: { person: Person; onSend(text: string): void }) {
   return (
@@ -166,7 +203,7 @@ function UserBubble({ message, handlers, sizes }: RowProps) {
 
 function AssistantRow({ message, handlers, sizes }: RowProps) {
   const kind = rowKind(message);
-  const thinking = <ThinkingBlock message={message} onToggle={handlers.onToggleThinking} />;
+  const thinking = thinkingOf(message, handlers.onToggleThinking);
   if (kind === 'waiting') {
     const empty = !message.thinking && !message.toolSteps?.length;
     return (
@@ -226,7 +263,12 @@ function AssistantRow({ message, handlers, sizes }: RowProps) {
       <ToolSteps steps={message.toolSteps} />
       {message.text ? <AnswerText text={message.text} streaming={message.streaming} /> : null}
       {message.results?.length ? (
-        <ResultsSection message={message} handlers={handlers} sizes={sizes} />
+        <ResultsSection
+          results={message.results}
+          total={message.total}
+          handlers={handlers}
+          sizes={sizes}
+        />
       ) : null}
     </View>
   );
@@ -236,14 +278,16 @@ const Line = memo(function Line({ text }: { text: string }) {
   return <Text style={styles.text}>{text}</Text>;
 });
 
+/** The lines already ended: drawn again only when one more ends. */
+const FinishedLines = memo(function FinishedLines({ text }: { text: string }) {
+  return textLines(text).map((line, index) => <Line key={index} text={line} />);
+});
+
 function AnswerText({ text, streaming }: { text: string; streaming?: boolean }) {
-  const lines = textLines(text);
-  const last = lines.pop() ?? '';
+  const { finished, last } = answerParts(text);
   return (
     <View>
-      {lines.map((line, index) => (
-        <Line key={index} text={line} />
-      ))}
+      {finished === null ? null : <FinishedLines text={finished} />}
       <Text style={styles.text}>
         {last}
         {streaming ? <Text style={styles.cursor}>▎</Text> : null}

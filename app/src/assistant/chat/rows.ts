@@ -109,3 +109,14 @@ export const canSend = (state: {
 export function textLines(text: string): string[] {
   return text.split('\n').map((line) => line || ' ');
 }
+
+/**
+ * The answer text as its finished lines (null when no line has ended yet) and the line
+ * being written, drawn as `textLines` would draw the whole. The finished part changes only
+ * when a line ends, so while an answer streams it is not split again on every frame.
+ */
+export function answerParts(text: string): { finished: string | null; last: string } {
+  const cut = text.lastIndexOf('\n');
+  if (cut < 0) return { finished: null, last: text || ' ' };
+  return { finished: text.slice(0, cut), last: text.slice(cut + 1) || ' ' };
+}
