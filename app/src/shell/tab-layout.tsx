@@ -81,6 +81,8 @@ const styles = StyleSheet.create({
     elevation: 0,
     backgroundColor: 'transparent',
   },
-  label: { fontSize: 11, fontWeight: '600' },
+  // The item leaves the label 14 points under its icon; the CJK font's normal line is 16, so
+  // without a line height of its own the label is clipped at its top and bottom.
+  label: { fontSize: 11, lineHeight: 14, fontWeight: '600' },
   shade: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.45)' },
 });
