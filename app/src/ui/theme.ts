@@ -127,6 +127,14 @@ export const shared = {
     fontSize: 14,
     color: colors.textMuted,
   },
+  /**
+   * `linkText` for a glass card: the muted token reads at about 4.2:1 on a card's lightest
+   * part, the secondary one clears 4.5:1.
+   */
+  linkTextOnCard: {
+    fontSize: 14,
+    color: colors.textSecondary,
+  },
   linkBold: {
     color: colors.accent,
     fontWeight: '700',

@@ -31,7 +31,7 @@ export function AgreementRow({ agreed, onToggle, onOpenPrivacy, onOpenTerms }: A
       >
         {agreed ? <Icon name="check" size={14} color={colors.text} /> : null}
       </Pressable>
-      <Text style={[shared.linkText, styles.text]}>
+      <Text style={[shared.linkTextOnCard, styles.text]}>
         我已阅读并同意
         <Text
           style={[shared.linkBold, whole]}

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAuthInsets } from './auth-insets';
 import {
   GlassCard,
   colors,
@@ -43,6 +44,7 @@ export function AuthLayout({
   welcome,
 }: AuthLayoutProps) {
   const insets = useSafeAreaInsets();
+  const space = useAuthInsets();
   return (
     <GradientBackground variant={variant}>
       <KeyboardAvoidingView
@@ -52,7 +54,11 @@ export function AuthLayout({
         <ScrollView
           contentContainerStyle={[
             styles.content,
-            { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
+            {
+              paddingTop: insets.top + 24,
+              paddingBottom: insets.bottom + 24,
+              paddingHorizontal: space.page,
+            },
           ]}
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={false}
@@ -63,7 +69,7 @@ export function AuthLayout({
             </ScreenHeading>
             <Text style={shared.authSubtitle}>{subtitle}</Text>
           </MotionView>
-          <GlassCard delay={200} innerStyle={styles.card}>
+          <GlassCard delay={200} innerStyle={[styles.card, { padding: space.card }]}>
             {children}
           </GlassCard>
         </ScrollView>
@@ -98,7 +104,7 @@ export function LinkRow({ text, bold, href, onPress, dim = false }: LinkRowProps
       {...linkPress(href, onPress)}
       style={({ pressed }) => [shared.linkRow, pressed && styles.pressed]}
     >
-      <Text style={[shared.linkText, dim && styles.dim]}>
+      <Text style={[shared.linkTextOnCard, dim && styles.dim]}>
         {text}
         {bold ? <Text style={shared.linkBold}>{bold}</Text> : null}
       </Text>
@@ -108,7 +114,7 @@ export function LinkRow({ text, bold, href, onPress, dim = false }: LinkRowProps
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
+  content: { flexGrow: 1, justifyContent: 'center' },
   card: { gap: 16 },
   pressed: { opacity: 0.6 },
   // Smaller, not fainter: the muted token at a further 80 % read at about 3.2:1 on the

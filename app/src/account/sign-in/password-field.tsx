@@ -1,3 +1,4 @@
+import { useAuthInsets } from './auth-insets';
 import type { GlassInputProps } from '@/ui';
 import { GlassInput } from '@/ui';
 
@@ -15,8 +16,10 @@ type PasswordFieldProps = Pick<
 
 /** A hidden password field of the sign-in and registration screens. */
 export function PasswordField({ purpose, label = '密码', ...props }: PasswordFieldProps) {
+  const { field } = useAuthInsets();
   return (
     <GlassInput
+      style={{ paddingHorizontal: field }}
       label={label}
       secureTextEntry
       // The go key sends the form; the field keeps focus, so a refusal finds the user in it.

@@ -1,3 +1,4 @@
+import { useAuthInsets } from './auth-insets';
 import { GlassInput } from '@/ui';
 
 /** The mobile-number field of the sign-in and registration screens. */
@@ -10,8 +11,10 @@ export function PhoneField({
   onChangeText: (text: string) => void;
   errorId?: string | null;
 }) {
+  const { field } = useAuthInsets();
   return (
     <GlassInput
+      style={{ paddingHorizontal: field }}
       label="手机号"
       placeholder="请输入手机号"
       value={value}
