@@ -30,6 +30,7 @@ export const AlbumCard = memo(function AlbumCard({
   const theme = frameThemeOf(item.id);
   const member = isMemberAlbum(item);
   const showAvatar = !!avatarUrl && !member;
+  const stacked = footerStacks(COVER_SIZE);
   return (
     // Each page's cards come in one after the other.
     <MotionView
@@ -58,35 +59,45 @@ export const AlbumCard = memo(function AlbumCard({
           <View style={[styles.cover, { height: COVER_SIZE }]}>
             <AlbumCover urls={item.previewUrls} albumId={item.id} />
           </View>
-          <View style={styles.footer}>
-            <View style={[styles.avatar, { borderColor: theme.accent + '50' }]}>
-              {showAvatar ? (
-                <Image
-                  testID="album-card-avatar"
-                  source={{ uri: avatarUrl }}
-                  style={styles.avatarImage}
-                />
-              ) : (
-                <View style={[styles.initialCircle, { backgroundColor: theme.accent + '30' }]}>
-                  <Text style={styles.initial} aria-hidden>
-                    {initialOf(member ? item.ownerName : userName)}
-                  </Text>
-                </View>
-              )}
+          <View style={[styles.footer, stacked && styles.footerStacked]}>
+            <View style={stacked ? styles.avatarRow : styles.avatarCell}>
+              <View style={[styles.avatar, { borderColor: theme.accent + '50' }]}>
+                {showAvatar ? (
+                  <Image
+                    testID="album-card-avatar"
+                    source={{ uri: avatarUrl }}
+                    style={styles.avatarImage}
+                  />
+                ) : (
+                  <View style={[styles.initialCircle, { backgroundColor: theme.accent + '30' }]}>
+                    <Text style={styles.initial} aria-hidden>
+                      {initialOf(member ? item.ownerName : userName)}
+                    </Text>
+                  </View>
+                )}
+              </View>
             </View>
             <View style={styles.lines}>
-              <Text style={styles.title} numberOfLines={1}>
+              <Text style={styles.title} numberOfLines={stacked ? 2 : 1}>
                 {item.title}
               </Text>
-              <Text style={styles.sub} numberOfLines={1}>
+              <Text style={styles.sub} numberOfLines={stacked ? 2 : 1}>
                 {subLineOf(item)}
               </Text>
             </View>
-            <View style={styles.moreSpace} />
+            {stacked ? null : <View style={styles.moreSpace} />}
           </View>
         </Pressable>
         {/* Beside the card's button, not inside it: a button may not hold another. */}
-        <View style={[styles.moreArea, { top: COVER_SIZE + 7 }]} pointerEvents="box-none">
+        <View
+          style={[
+            styles.moreArea,
+            stacked
+              ? { top: COVER_SIZE + 7 + FOOTER_PAD, height: MORE_BOX }
+              : { top: COVER_SIZE + 7, bottom: 0 },
+          ]}
+          pointerEvents="box-none"
+        >
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="更多操作"
@@ -108,6 +119,18 @@ const MORE_BOX = 28;
 const MORE_SLOP = (16 + 24 - MORE_BOX) / 2;
 const MORE_INSET = 4;
 const LINES_MIN_W = 48;
+const FOOTER_PAD = 10;
+const FOOTER_GAP = 8;
+const AVATAR = 20;
+
+/**
+ * Whether a card too narrow for the footer's one row (a zoomed page) stacks it: the avatar
+ * with "更多操作" beside it on top, then the title and sub line across the card's width,
+ * each on up to two lines, so the button never sits over the words and the words keep room.
+ */
+export const footerStacks = (coverSize: number) =>
+  coverSize + 16 - 2 - 2 * FOOTER_PAD <
+  AVATAR + LINES_MIN_W + MORE_BOX + MORE_INSET - FOOTER_PAD + 2 * FOOTER_GAP;
 
 const styles = StyleSheet.create({
   cell: { alignItems: 'center' },
@@ -132,22 +155,28 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     overflow: 'hidden',
   },
-  // A card narrower than its footer's fixed parts (a zoomed page) puts the words on a line
-  // of their own rather than squeezing them to nothing.
   footer: {
     flexDirection: 'row',
-    flexWrap: 'wrap',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 10,
+    gap: FOOTER_GAP,
+    paddingHorizontal: FOOTER_PAD,
+    paddingVertical: FOOTER_PAD,
   },
-  avatar: { width: 20, height: 20, borderRadius: 10, borderWidth: 1, overflow: 'hidden' },
+  footerStacked: { flexDirection: 'column', alignItems: 'stretch', gap: 4 },
+  avatarCell: {},
+  avatarRow: { height: MORE_BOX, flexDirection: 'row', alignItems: 'center' },
+  avatar: {
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: AVATAR / 2,
+    borderWidth: 1,
+    overflow: 'hidden',
+  },
   avatarImage: { width: '100%', height: '100%' },
   initialCircle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   initial: { fontSize: 10, fontWeight: '700', color: colors.text },
   lines: { flex: 1, minWidth: LINES_MIN_W, gap: 2 },
-  moreSpace: { width: MORE_BOX + MORE_INSET - 10 },
+  moreSpace: { width: MORE_BOX + MORE_INSET - FOOTER_PAD },
   moreArea: { position: 'absolute', bottom: 0, right: MORE_INSET, justifyContent: 'center' },
   more: { width: MORE_BOX, height: MORE_BOX, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 14, fontWeight: '700', color: colors.text },
