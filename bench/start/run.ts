@@ -230,16 +230,16 @@ function explain(name: string, report: Report): string[] {
   lines.push(
     `  main thread: ${work.map((w) => `${String(w.groupLabel)} ${ms(w.duration)}`).join(', ')}`,
   );
-  const lcpDetails = report.audits['largest-contentful-paint-element']?.details as
-    { items?: { items?: Row[] }[] } | undefined;
-  const element = lcpDetails?.items?.[0]?.items?.[0]?.node as Row | undefined;
-  if (element) lines.push(`  LCP element: ${String(element.snippet ?? element.nodeLabel)}`);
-  const phases = lcpDetails?.items?.[1]?.items ?? [];
+  const lcp = report.audits['lcp-breakdown-insight']?.details as
+    { items?: { type?: string; items?: Row[]; snippet?: string }[] } | undefined;
+  const node = lcp?.items?.find((item) => item.type === 'node');
+  if (node) lines.push(`  LCP element: ${String(node.snippet)}`);
+  const phases = lcp?.items?.find((item) => item.type === 'table')?.items ?? [];
   if (phases.length)
     lines.push(
-      `  LCP phases: ${phases.map((p) => `${String(p.phase)} ${ms(p.timing)}`).join(', ')}`,
+      `  LCP phases: ${phases.map((p) => `${String(p.label)} ${ms(p.duration)}`).join(', ')}`,
     );
-  const blocking = itemsOf(report, 'render-blocking-resources');
+  const blocking = itemsOf(report, 'render-blocking-insight');
   if (blocking.length)
     lines.push(`  render-blocking: ${blocking.map((b) => String(b.url)).join(', ')}`);
   return lines;
