@@ -10,7 +10,7 @@ import type { MediaType } from '../src/db/schema.js';
 import { sheetCachePath, sheetsRoot, sweepSheets } from '../src/media/sheet-cache.js';
 import { sheetCellPx } from '../src/media/sheets.js';
 import { writeStoredFile } from '../src/storage/files.js';
-import type { FeedAnswer } from '../src/routes/media-feed.js';
+import type { FeedAnswer } from '../src/media/feed.js';
 import { s3rverStorage, startS3 } from './helpers/s3.js';
 import { call, startApp, type StartOptions } from './helpers/app.js';
 import { createAlbum, signUp, type TestUser } from './helpers/albums.js';

@@ -3,7 +3,7 @@ import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { Db } from './connect.js';
 import { handleOf } from './handles.js';
-import { run, type Args, type PreparedQuery } from './prepared.js';
+import { run, type Args, type CompiledText, type PreparedQuery } from './prepared.js';
 
 /**
  * Heavy reads (feed pages, keyword searches) on SQLite run on worker threads of their own, each
@@ -16,44 +16,105 @@ import { run, type Args, type PreparedQuery } from './prepared.js';
 /** Busy workers are added up to this many; reads beyond wait in the workers' queues. */
 export const readWorkersMax = Math.max(1, Math.min(8, os.availableParallelism() - 1));
 
-// Plain CommonJS, run without the parent's loaders (tsx), so a worker starts in milliseconds.
+// Plain CommonJS, run without the parent's loaders (tsx), so a worker starts in milliseconds;
+// tsx is registered only when the worker first loads a task module.
 const source = `
 const { parentPort, workerData } = require('node:worker_threads');
 const SQLite = require(workerData.driver);
 const database = new SQLite(workerData.file, { readonly: true, fileMustExist: true });
 database.pragma('busy_timeout = 5000');
 const statements = new Map();
-parentPort.on('message', ({ id, sql, values }) => {
+const statement = (sql) => {
+  let found = statements.get(sql);
+  if (!found) {
+    found = database.prepare(sql);
+    statements.set(sql, found);
+  }
+  return found;
+};
+const reader = {
+  all: (text, args) =>
+    statement(text.sql).all(text.slots.map((slot) => ('arg' in slot ? args[slot.arg] : slot.value))),
+};
+let tsx;
+const modules = new Map();
+const load = (href, init) => {
+  tsx ??= import(workerData.tsx).then(({ register }) => register());
+  const loaded = tsx
+    .then(() => import(href))
+    .then((module) => {
+      if (typeof module.setup === 'function') module.setup(init);
+      return module;
+    });
+  // A module that fails to load fails each of its tasks with the reason.
+  loaded.catch(() => undefined);
+  modules.set(href, loaded);
+};
+const answer = (id, run) => {
   try {
-    let statement = statements.get(sql);
-    if (!statement) {
-      statement = database.prepare(sql);
-      statements.set(sql, statement);
-    }
-    parentPort.postMessage({ id, rows: statement.all(values) });
+    parentPort.postMessage({ id, value: run() });
   } catch (error) {
     parentPort.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
   }
+};
+parentPort.on('message', (message) => {
+  if (message.load) return load(message.load, message.init);
+  const { id, sql, values, task } = message;
+  if (!task) return answer(id, () => statement(sql).all(values));
+  const module = modules.get(task.module);
+  if (!module) return answer(id, () => { throw new Error('task module not loaded'); });
+  module.then(
+    (loaded) => answer(id, () => loaded[task.name](reader, message.input)),
+    (error) => answer(id, () => { throw error; }),
+  );
 });
 `;
 
 const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+const tsxApi = import.meta.resolve('tsx/esm/api');
+
+/** What a task module's functions read through inside a worker. */
+export interface WorkerReader {
+  all(text: CompiledText, args: Args): unknown[];
+}
+
+/**
+ * A function exported by `module` as `name(reader, input)`, run inside a read worker so that
+ * what it makes of the rows (say, a finished answer) is built off the main thread. The module
+ * may export `setup(init)`, called once per worker before its first task. Input, init and
+ * answer must survive structured cloning.
+ */
+export interface WorkerTask<I, O> {
+  readonly module: string;
+  readonly name: string;
+  readonly init?: unknown;
+  /** Carries the types only. */
+  readonly run?: (reader: WorkerReader, input: I) => O;
+}
+
+export const workerTask = <I, O>(module: URL, name: string, init?: unknown): WorkerTask<I, O> => ({
+  module: module.href,
+  name,
+  init,
+});
 
 interface Pending {
-  resolve: (rows: unknown[]) => void;
+  resolve: (value: unknown) => void;
   reject: (error: Error) => void;
 }
 
 interface ReadWorker {
   worker: Worker;
   pending: Map<number, Pending>;
+  /** Task modules this worker has been told to load. */
+  modules: Set<string>;
 }
 
 class ReadPool {
   readonly #file: string;
   readonly #size: number;
   readonly #workers: ReadWorker[] = [];
-  readonly #inFlight = new Set<Promise<unknown[]>>();
+  readonly #inFlight = new Set<Promise<unknown>>();
   #nextId = 0;
   #closed = false;
 
@@ -63,13 +124,28 @@ class ReadPool {
   }
 
   all(sql: string, values: unknown[]): Promise<unknown[]> {
-    if (this.#closed) return Promise.reject(new Error('the database is closed'));
+    return this.#send(this.#pick(), { sql, values }) as Promise<unknown[]>;
+  }
+
+  task<I, O>(task: WorkerTask<I, O>, input: I): Promise<O> {
     const target = this.#pick();
+    if (!target.modules.has(task.module)) {
+      target.modules.add(task.module);
+      target.worker.postMessage({ load: task.module, init: task.init });
+    }
+    return this.#send(target, {
+      task: { module: task.module, name: task.name },
+      input,
+    }) as Promise<O>;
+  }
+
+  #send(target: ReadWorker, message: object): Promise<unknown> {
+    if (this.#closed) return Promise.reject(new Error('the database is closed'));
     const id = (this.#nextId += 1);
-    const answer = new Promise<unknown[]>((resolve, reject) => {
+    const answer = new Promise<unknown>((resolve, reject) => {
       target.pending.set(id, { resolve, reject });
       if (target.pending.size === 1) target.worker.ref();
-      target.worker.postMessage({ id, sql, values });
+      target.worker.postMessage({ id, ...message });
     });
     this.#inFlight.add(answer);
     const forget = () => this.#inFlight.delete(answer);
@@ -92,17 +168,17 @@ class ReadPool {
     const worker = new Worker(source, {
       eval: true,
       execArgv: [],
-      workerData: { driver, file: this.#file },
+      workerData: { driver, tsx: tsxApi, file: this.#file },
     });
-    const entry: ReadWorker = { worker, pending: new Map() };
+    const entry: ReadWorker = { worker, pending: new Map(), modules: new Set() };
     this.#workers.push(entry);
-    worker.on('message', (answer: { id: number; rows?: unknown[]; error?: string }) => {
+    worker.on('message', (answer: { id: number; value?: unknown; error?: string }) => {
       const job = entry.pending.get(answer.id);
       entry.pending.delete(answer.id);
       // Idle workers must not keep the process alive.
       if (entry.pending.size === 0) worker.unref();
-      if (answer.rows) job?.resolve(answer.rows);
-      else job?.reject(new Error(answer.error ?? 'read failed'));
+      if (answer.error === undefined) job?.resolve(answer.value);
+      else job?.reject(new Error(answer.error));
     });
     // A worker that dies fails only its own reads; a new one takes its place on demand.
     const fail = (error: Error) => {
@@ -152,4 +228,12 @@ export async function read<A extends Args, R>(
   if (!pool) return run(db, query, args);
   const { sql } = query.text('sqlite');
   return (await pool.all(sql, query.bind('sqlite', args))) as R[];
+}
+
+/**
+ * Runs a task on a read worker; undefined when the app has none (PostgreSQL, or no workers),
+ * and the caller reads on the main thread instead.
+ */
+export function readTask<I, O>(db: Db, task: WorkerTask<I, O>, input: I): Promise<O> | undefined {
+  return pools.get(db)?.task(task, input);
 }

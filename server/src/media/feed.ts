@@ -2,11 +2,12 @@ import { Type, type Static } from '@sinclair/typebox';
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../db/connect.js';
 import { prepared } from '../db/prepared.js';
-import { read } from '../db/read-pool.js';
+import { read, readTask, workerTask } from '../db/read-pool.js';
 import type { DialectKind } from '../db/migrations/columns.js';
 import type { Database, MediaTable, MediaType } from '../db/schema.js';
 import { badRequest } from '../errors.js';
-import { fileUrlPrefix, fileUrlUnder } from './urls.js';
+import { feedAnswerOf, type AnswerContext } from './feed-items.js';
+import type { FeedTaskInput } from './feed-task.js';
 
 export type FeedSort = 'asc' | 'desc';
 
@@ -36,12 +37,22 @@ export const MediaItem = Type.Object({
 });
 export type MediaItem = Static<typeof MediaItem>;
 
-type MediaAlias = Database & { p: MediaTable };
+const ThumbnailSheet = Type.Object({
+  url: Type.String(),
+  columns: Type.Integer(),
+  cellPx: Type.Integer(),
+});
 
-export interface FeedPage {
-  items: MediaItem[];
-  hasMore: boolean;
-}
+/** A page of the feed; `sheet`, left out when the page is empty, holds its thumbnails in order. */
+export const FeedAnswer = Type.Object({
+  items: Type.Array(MediaItem),
+  page: Type.Integer(),
+  hasMore: Type.Boolean(),
+  sheet: Type.Optional(ThumbnailSheet),
+});
+export type FeedAnswer = Static<typeof FeedAnswer>;
+
+type MediaAlias = Database & { p: MediaTable };
 
 export const keywordMaxLength = 100;
 
@@ -235,6 +246,13 @@ function buildPage(
     .orderBy('p.id', sort);
 }
 
+// The answer is made by this same schema's serializer, compiled once in each worker.
+const feedPageTask = workerTask<FeedTaskInput, string>(
+  new URL('./feed-task.ts', import.meta.url),
+  'feedPageJson',
+  FeedAnswer,
+);
+
 /**
  * One page of an album's media. The page's ids are picked by a subquery that reads only the
  * (album_id[, type], created_at, id) index, so skipping earlier pages touches no table rows; the
@@ -244,58 +262,60 @@ function buildPage(
  * finds (a superset: the index folds all letter cases), then the same LIKE test as a short keyword
  * decides, so both paths answer alike. In SQLite, when the index finds few rows they are read by
  * id and sorted; when it finds many, the album is walked in feed order until a page is full.
+ *
+ * With read workers the answer comes back as finished JSON text; otherwise as the answer itself.
  */
-export async function listMedia(
+export async function feedPage(
   db: Db,
   kind: DialectKind,
   viewerId: number,
-  origin: string,
+  answer: Omit<AnswerContext, 'limit' | 'page'>,
   query: FeedQuery,
-): Promise<FeedPage> {
+): Promise<FeedAnswer | string> {
   const { albumId, limit, page, sort, type, keyword } = query;
   const indexed = keyword !== undefined && [...keyword].length >= trigramLength;
   const pattern = keyword === undefined ? '' : containsPattern(keyword);
   const phrase = keyword === undefined ? '' : ftsPhrase(keyword);
-  let pickBy: PickBy = keyword === undefined ? 'order' : indexed ? 'indexed' : 'scan';
-  let candidates = '[]';
+  const pickBy: PickBy = keyword === undefined ? 'order' : indexed ? 'indexed' : 'scan';
   // Few candidates: look each up by id and sort them, rather than walk the album in feed order
   // testing every item, which reads the whole album when the matches are old or absent.
-  if (indexed && kind === 'sqlite') {
-    const [found] = await read(db, candidateIds, { albumId, pattern, phrase });
-    if (found && Number(found.n) <= sortedCandidatesMax) {
-      pickBy = 'candidates';
-      candidates = found.ids;
-    }
-  }
-
-  const rows = await read(db, pageQuery(sort, type !== undefined, pickBy), {
+  const tryCandidates = indexed && kind === 'sqlite';
+  const args: PageArgs = {
     albumId,
     viewerId,
     type,
     pattern,
     phrase,
-    candidates,
+    candidates: '[]',
     limit: limit + 1,
     offset: (page - 1) * limit,
-  });
+  };
+  const typed = type !== undefined;
+  const context: AnswerContext = { ...answer, limit, page };
 
-  const shown = rows.length > limit ? rows.slice(0, limit) : rows;
-  const files = fileUrlPrefix(origin);
-  const items = shown.map((row): MediaItem => ({
-    id: row.id,
-    userId: row.user_id,
-    type: row.type,
-    url: fileUrlUnder(files, row.storage_key),
-    // An empty key means no thumbnail was made; the file itself is the best preview left.
-    thumbnailUrl: fileUrlUnder(files, row.thumbnail_key || row.storage_key),
-    createdAt: new Date(row.created_at).toISOString(),
-    liked: Number(row.liked) > 0,
-    reactionCount: Number(row.reaction_count),
-    commentCount: Number(row.comment_count),
-    uploaderName: row.uploader_name,
-    originalName: row.original_name,
-  }));
-  return { items, hasMore: rows.length > limit };
+  const text = readTask(db, feedPageTask, {
+    ...(tryCandidates
+      ? {
+          candidates: candidateIds.text('sqlite'),
+          byCandidates: pageQuery(sort, typed, 'candidates').text('sqlite'),
+        }
+      : {}),
+    page: pageQuery(sort, typed, pickBy).text('sqlite'),
+    args,
+    sortedCandidatesMax,
+    context,
+  });
+  if (text) return text;
+
+  let pick = pageQuery(sort, typed, pickBy);
+  if (tryCandidates) {
+    const [found] = await read(db, candidateIds, { albumId, pattern, phrase });
+    if (found && Number(found.n) <= sortedCandidatesMax) {
+      pick = pageQuery(sort, typed, 'candidates');
+      args.candidates = found.ids;
+    }
+  }
+  return feedAnswerOf(await read(db, pick, args), context);
 }
 
 /**

@@ -39,19 +39,23 @@ const namePattern = new RegExp(`^\\d+(?:-\\d+){0,${maxSheetIds - 1}}\\.jpg$`);
 /** The ids as they appear in a sheet's URL. */
 export const idsText = (ids: readonly number[]) => ids.join('-');
 
-function signature(secret: Buffer, ids: readonly number[]): string {
+function signature(secret: Uint8Array, ids: readonly number[]): string {
   // The prefix keeps these MACs apart from the upload grants made with the same secret.
   return createHmac('sha256', secret)
     .update(`sheet:${idsText(ids)}`)
     .digest('base64url');
 }
 
-export function sheetUrl(origin: string, ids: readonly number[], secret: Buffer): string {
+export function sheetUrl(origin: string, ids: readonly number[], secret: Uint8Array): string {
   return `${origin}/sheets/${idsText(ids)}.jpg?sig=${signature(secret, ids)}`;
 }
 
 /** The sheet of a page whose items have these ids, in the page's order. */
-export function sheetFor(origin: string, ids: readonly number[], secret: Buffer): ThumbnailSheet {
+export function sheetFor(
+  origin: string,
+  ids: readonly number[],
+  secret: Uint8Array,
+): ThumbnailSheet {
   return { url: sheetUrl(origin, ids, secret), columns: sheetColumns, cellPx: sheetCellPx };
 }
 
