@@ -121,6 +121,39 @@ function stampBuildId(dir, indexPath, html) {
   writeFileSync(join(dir, 'build-id.json'), JSON.stringify({ buildId }));
 }
 
+// The route chunks every first screen loads (the root and tab layouts) and those of the two
+// screens a visit starts on: the album list and the sign-in screen.
+const FIRST_SCREEN_CHUNK =
+  /[\\/]_expo[\\/]static[\\/]js[\\/]web[\\/](_layout|index|login)-[0-9a-f]+\.js$/;
+
+/**
+ * The first screen's code is named by the router only once the entry has run; fetched
+ * alongside the entry, it is there when asked for instead of a round trip later.
+ */
+function firstScreenChunks(files) {
+  return files.filter((path) => FIRST_SCREEN_CHUNK.test(path)).sort();
+}
+
+const START_PICTURE_ID = 'start-picture';
+// The size the app draws its icon at on the start-up picture (APP_ICON_SIZE).
+const START_ICON_SIZE = 120;
+
+/**
+ * The page draws the start-up picture itself, the icon centred on the backdrop, as a phone's
+ * splash screen does: the first screen's largest paint no longer waits for the script, and the
+ * app's own splash, which starts from the same picture, covers it when it is drawn. It sits
+ * before the app's root, so everything the app draws lies above it.
+ */
+function withStartPicture(html, iconSource) {
+  const size = START_ICON_SIZE;
+  const picture =
+    `<div id="${START_PICTURE_ID}" aria-hidden="true" style="position:fixed;inset:0;` +
+    `display:flex;align-items:center;justify-content:center;pointer-events:none">` +
+    `<img src="${iconSource}" alt="" width="${size}" height="${size}" />` +
+    `</div>`;
+  return html.replace('<div id="root">', `${picture}\n    <div id="root">`);
+}
+
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|ttf|otf|ico|txt|map)$/;
 
 /**
@@ -131,14 +164,26 @@ const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|ttf|otf|ico|txt|map)$/;
 export function finishWebBuild(dir) {
   const indexPath = join(dir, 'index.html');
   const files = listFiles(dir);
+  const href = (path) => '/' + relative(dir, path).split('\\').join('/');
   const font = files.find((path) => /FontAwesome\.[0-9a-f]+\.ttf$/.test(path));
   let html = readFileSync(indexPath, 'utf8');
   if (font && !html.includes('rel="preload" as="font"')) {
-    const href = '/' + relative(dir, font).split('\\').join('/');
-    const link = `<link rel="preload" as="font" type="font/ttf" crossorigin href="${href}" />`;
+    const link = `<link rel="preload" as="font" type="font/ttf" crossorigin href="${href(font)}" />`;
     html = html.replace('</head>', `  ${link}\n  </head>`);
-    writeFileSync(indexPath, html);
   }
+  if (!html.includes('rel="preload" as="script"')) {
+    const links = firstScreenChunks(files).map(
+      (path) => `<link rel="preload" as="script" href="${href(path)}" />`,
+    );
+    if (links.length) html = html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+  }
+  const icon = files.find((path) => /[\\/]assets[\\/]icon\.[0-9a-f]+\.png$/.test(path));
+  if (icon && !html.includes(`id="${START_PICTURE_ID}"`)) {
+    // Inline, so the picture is drawn with the page's first frame and waits for no request.
+    const source = `data:image/png;base64,${readFileSync(icon).toString('base64')}`;
+    html = withStartPicture(html, source);
+  }
+  writeFileSync(indexPath, html);
   stampBuildId(dir, indexPath, html);
   for (const path of listFiles(dir, (p) => COMPRESSIBLE.test(p))) {
     const body = readFileSync(path);

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from './alert-host';
 import { GestureRoot } from './gesture-root';
 import { RootLayoutNav } from './root-layout-nav';
+import { StartPictureHandoff } from './root-layout-start-picture';
 import { AuthProvider } from '@/core/auth-provider';
 import { startAuthRestore } from '@/core/auth-store';
 import { useIconFont } from '@/platform/icon-font';
@@ -30,6 +31,7 @@ export function RootLayout() {
     <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
         <AuthProvider>
+          <StartPictureHandoff />
           <ToastProvider>
             <ScreenColumn>
               {/* The page's main content; the toasts and dialogs lie outside it. */}

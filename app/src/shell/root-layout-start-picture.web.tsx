@@ -1,0 +1,18 @@
+import { useEffect } from 'react';
+
+import { useAuth } from '@/core/auth-provider';
+
+// Drawn by the page itself before any script runs (see the web build's finishing step).
+const START_PICTURE_ID = 'start-picture';
+
+/**
+ * Takes the page's start-up picture away once the app draws its first screen, whose splash
+ * starts from the same picture above it, so nothing changes on screen.
+ */
+export function StartPictureHandoff() {
+  const { isLoading } = useAuth();
+  useEffect(() => {
+    if (!isLoading) document.getElementById(START_PICTURE_ID)?.remove();
+  }, [isLoading]);
+  return null;
+}
