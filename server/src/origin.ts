@@ -16,10 +16,18 @@ export function lanAddresses(): string[] {
   return names;
 }
 
+const listeningPorts = new WeakMap<FastifyInstance, number>();
+
 /** The port we listen on; before listening (injected requests) the configured one, 80 for "any". */
 function ownPort(app: FastifyInstance): number {
+  // Asked on every answer that carries a URL; a server listens on one port for its whole life.
+  const known = listeningPorts.get(app);
+  if (known !== undefined) return known;
   const address = app.server.listening ? app.server.address() : null;
-  if (typeof address === 'object' && address !== null) return address.port;
+  if (typeof address === 'object' && address !== null) {
+    listeningPorts.set(app, address.port);
+    return address.port;
+  }
   return app.config.port === 0 ? 80 : app.config.port;
 }
 

@@ -50,9 +50,13 @@ const load = (href, init) => {
   loaded.catch(() => undefined);
   modules.set(href, loaded);
 };
+// Bytes that own their whole buffer are moved to the main thread rather than copied.
+const owned = (value) =>
+  value instanceof Uint8Array && value.byteOffset === 0 && value.byteLength === value.buffer.byteLength;
 const answer = (id, run) => {
   try {
-    parentPort.postMessage({ id, value: run() });
+    const value = run();
+    parentPort.postMessage({ id, value }, owned(value) ? [value.buffer] : undefined);
   } catch (error) {
     parentPort.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
   }
@@ -82,7 +86,8 @@ export interface WorkerReader {
  * A function exported by `module` as `name(reader, input)`, run inside a read worker so that
  * what it makes of the rows (say, a finished answer) is built off the main thread. The module
  * may export `setup(init)`, called once per worker before its first task. Input, init and
- * answer must survive structured cloning.
+ * answer must survive structured cloning; an answer of bytes in a buffer of their own (as
+ * TextEncoder makes them) is moved, not copied.
  */
 export interface WorkerTask<I, O> {
   readonly module: string;

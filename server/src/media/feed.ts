@@ -247,7 +247,7 @@ function buildPage(
 }
 
 // The answer is made by this same schema's serializer, compiled once in each worker.
-const feedPageTask = workerTask<FeedTaskInput, string>(
+const feedPageTask = workerTask<FeedTaskInput, Uint8Array>(
   new URL('./feed-task.ts', import.meta.url),
   'feedPageJson',
   FeedAnswer,
@@ -263,7 +263,7 @@ const feedPageTask = workerTask<FeedTaskInput, string>(
  * decides, so both paths answer alike. In SQLite, when the index finds few rows they are read by
  * id and sorted; when it finds many, the album is walked in feed order until a page is full.
  *
- * With read workers the answer comes back as finished JSON text; otherwise as the answer itself.
+ * With read workers the answer comes back as finished JSON (UTF-8); otherwise as the answer itself.
  */
 export async function feedPage(
   db: Db,
@@ -271,7 +271,7 @@ export async function feedPage(
   viewerId: number,
   answer: Omit<AnswerContext, 'limit' | 'page'>,
   query: FeedQuery,
-): Promise<FeedAnswer | string> {
+): Promise<FeedAnswer | Uint8Array> {
   const { albumId, limit, page, sort, type, keyword } = query;
   const indexed = keyword !== undefined && [...keyword].length >= trigramLength;
   const pattern = keyword === undefined ? '' : containsPattern(keyword);
@@ -293,7 +293,7 @@ export async function feedPage(
   const typed = type !== undefined;
   const context: AnswerContext = { ...answer, limit, page };
 
-  const text = readTask(db, feedPageTask, {
+  const json = readTask(db, feedPageTask, {
     ...(tryCandidates
       ? {
           candidates: candidateIds.text('sqlite'),
@@ -305,7 +305,7 @@ export async function feedPage(
     sortedCandidatesMax,
     context,
   });
-  if (text) return text;
+  if (json) return json;
 
   let pick = pageQuery(sort, typed, pickBy);
   if (tryCandidates) {

@@ -19,7 +19,7 @@ export async function mediaFeedRoutes(app: FastifyInstance): Promise<void> {
   app.get<FeedRequest>(
     '/albums/:albumId/media',
     { schema: { params: AlbumParams, querystring: FeedQuery, response: answers(FeedAnswer) } },
-    async (request, reply): Promise<FeedAnswer | string> => {
+    async (request, reply): Promise<FeedAnswer | Uint8Array> => {
       const { limit, page, sort, type } = request.query;
       const keyword = parseKeyword(request.query.keyword);
       const { user, albumId } = await albumAccess(request, app.db);
@@ -30,8 +30,8 @@ export async function mediaFeedRoutes(app: FastifyInstance): Promise<void> {
         { origin: requestOrigin(request), secret: app.storageSecret },
         { albumId, limit, page, sort, type, keyword },
       );
-      // Text is the answer already serialised by this schema in a read worker: sent as it is.
-      if (typeof answer === 'string') reply.type('application/json; charset=utf-8');
+      // Bytes are the answer already serialised by this schema in a read worker: sent as they are.
+      if (answer instanceof Uint8Array) reply.type('application/json; charset=utf-8');
       return answer;
     },
   );
