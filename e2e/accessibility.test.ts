@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { TestContext } from 'node:test';
 
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 
 import type { Stack, TestUser } from './harness.js';
 import { registerUser, startStack } from './harness.js';
@@ -49,6 +50,94 @@ async function seriousViolations(page: Page, within?: string): Promise<string[]>
     );
 }
 
+/** Colour contrast findings of any impact, each with the text it was found on. */
+async function contrastFaults(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: AXE_PATH });
+  const violations = await page.evaluate(async () => {
+    type Axe = { run(context: unknown, options: unknown): Promise<{ violations: unknown[] }> };
+    const axe = (window as unknown as { axe: Axe }).axe;
+    return (await axe.run(document, { runOnly: ['color-contrast'] })).violations;
+  });
+  return (violations as { nodes: { target: unknown; failureSummary?: string }[] }[]).flatMap((v) =>
+    v.nodes.map((n) => `${JSON.stringify(n.target)}: ${n.failureSummary ?? ''}`),
+  );
+}
+
+type Rgba = [number, number, number, number];
+
+const rgbaOf = (css: string): Rgba => {
+  const [r = 0, g = 0, b = 0, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
+  return [r, g, b, a];
+};
+const over = ([r, g, b, a]: Rgba, [R, G, B]: Rgba): Rgba => [
+  r * a + R * (1 - a),
+  g * a + G * (1 - a),
+  b * a + B * (1 - a),
+  1,
+];
+const luminance = ([r, g, b]: Rgba) => {
+  const [R, G, B] = [r, g, b].map((c) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * R! + 0.7152 * G! + 0.0722 * B!;
+};
+const contrast = (a: Rgba, b: Rgba) => {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+};
+
+/**
+ * Texts outside buttons that read below 4.5:1 against the lightest pixel of the ground
+ * behind them, taken from the page as drawn with every text made transparent.
+ */
+async function faintTexts(page: Page): Promise<string[]> {
+  await settled(page);
+  const texts = await page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('body *'))
+      .filter(
+        (el) =>
+          el.getClientRects().length > 0 &&
+          !el.closest('[role="button"], button, [role="checkbox"], input') &&
+          Array.from(el.childNodes).some(
+            (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
+          ),
+      )
+      .map((el) => {
+        const { x, y, width, height } = el.getBoundingClientRect();
+        return {
+          text: el.textContent?.trim() ?? '',
+          color: getComputedStyle(el).color,
+          box: { x, y, width, height },
+        };
+      }),
+  );
+  const hidden = await page.addStyleTag({
+    content:
+      '*, *::placeholder { color: transparent !important; text-shadow: none !important;' +
+      ' caret-color: transparent !important; outline-color: transparent !important; }',
+  });
+  await page.evaluate(TWO_FRAMES);
+  const faint: string[] = [];
+  for (const { text, color, box } of texts) {
+    const { data, info } = await sharp(await page.screenshot({ clip: box }))
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    let lightest: Rgba = [0, 0, 0, 1];
+    for (let i = 0; i < data.length; i += info.channels) {
+      const pixel: Rgba = [data[i]!, data[i + 1]!, data[i + 2]!, 1];
+      if (luminance(pixel) > luminance(lightest)) lightest = pixel;
+    }
+    const ink = rgbaOf(color);
+    // A text drawn transparent is there for assistive tech alone.
+    if (ink[3] === 0) continue;
+    const ratio = contrast(over(ink, lightest), lightest);
+    if (ratio < 4.5) faint.push(`"${text.slice(0, 20)}" at ${ratio.toFixed(2)}:1`);
+  }
+  await hidden.evaluate((tag) => (tag as HTMLElement).remove());
+  return faint;
+}
+
 /** What has focus, described for an assertion message; "BODY" when focus was dropped. */
 const focused = (page: Page) =>
   page.evaluate(() => {
@@ -83,8 +172,19 @@ async function expectHeadingFocused(page: Page, text: string) {
 }
 
 /** An album of `count` photos a minute apart; their files are never fetched by these checks. */
-async function seedPhotos(stack: Stack, owner: TestUser, title: string, count: number) {
-  const album = await stack.api<{ id: number }>('POST', '/albums', { title }, owner.token);
+async function seedPhotos(
+  stack: Stack,
+  owner: TestUser,
+  title: string,
+  count: number,
+  description?: string,
+) {
+  const album = await stack.api<{ id: number }>(
+    'POST',
+    '/albums',
+    { title, description },
+    owner.token,
+  );
   const now = Date.now();
   const rows: NewMedia[] = Array.from({ length: count }, (_, i) => ({
     album_id: album.id,
@@ -110,6 +210,71 @@ async function tabsTo(page: Page, name: RegExp): Promise<number> {
     if (name.test(await focused(page))) return i;
   }
   return Infinity;
+}
+
+/** A 390-point phone at 200 % zoom: half the CSS pixels, each drawn twice as large. */
+const ZOOMED = { width: 195, height: 422 };
+
+// Longer than the feed header's one line, in a phone window as when zoomed.
+const LONG_DESCRIPTION = '一段比较长的相册描述，窄窗口下也要能读到它的全部内容而不被截断';
+const TWO_FRAMES = 'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))';
+
+/** True once every finite animation on the page has ended. */
+const motionsDone = () =>
+  document.getAnimations().every((a) => {
+    const end = a.effect ? a.effect.getComputedTiming().endTime : 0;
+    return a.playState !== 'running' || !Number.isFinite(Number(end));
+  });
+
+/**
+ * What does not reflow in the page as drawn: a text cut short by its box (clipped, shortened
+ * with an ellipsis or a line clamp), a field too narrow for its placeholder, and anything
+ * running past the window's right edge. Elements within `fixed` are left out: a grid whose
+ * cell size is taken once at start keeps it when the window changes later.
+ */
+const reflowFaults = (fixed: string | null) => {
+  const faults: string[] = [];
+  const measure = document.createElement('canvas').getContext('2d');
+  for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    if (fixed && el.closest(fixed)) continue;
+    const style = getComputedStyle(el);
+    if (style.visibility === 'hidden') continue;
+    const text = Array.from(el.childNodes)
+      .filter((node) => node.nodeType === Node.TEXT_NODE)
+      .map((node) => node.textContent ?? '')
+      .join('')
+      .trim();
+    const what = `"${(text || el.getAttribute('aria-label') || el.tagName).slice(0, 24)}"`;
+    const clips = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
+    if (text && clips && el.scrollWidth > el.clientWidth)
+      faults.push(`${what} cut: ${el.scrollWidth} wide in ${el.clientWidth}`);
+    if (text && style.overflowY !== 'visible' && el.scrollHeight > el.clientHeight + 1)
+      faults.push(`${what} cut: ${el.scrollHeight} high in ${el.clientHeight}`);
+    if (el instanceof HTMLInputElement && el.placeholder && measure) {
+      measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const needed = measure.measureText(el.placeholder).width;
+      if (needed > room + 0.5)
+        faults.push(`placeholder "${el.placeholder}" needs ${needed.toFixed(0)} in ${room}`);
+    }
+    if (box.right > innerWidth + 1)
+      faults.push(`${what} ends at ${box.right.toFixed(0)}, past the edge at ${innerWidth}`);
+  }
+  return faults;
+};
+
+/** Once the start-up splash has gone and the entrance motions are over. */
+async function settled(page: Page) {
+  await page.getByTestId('splash-transition').waitFor({ state: 'detached' });
+  await page.waitForFunction(motionsDone);
+}
+
+/** `reflowFaults` of the settled page. */
+async function reflowFaultsOf(page: Page, fixed: string | null = null): Promise<string[]> {
+  await settled(page);
+  return page.evaluate(reflowFaults, fixed);
 }
 
 describe('accessibility of the web build', () => {
@@ -402,5 +567,65 @@ describe('accessibility of the web build', () => {
     await page.getByText(/^4 项内容/).waitFor();
     await expectFocusKept(page, 'after deleting the selection');
     assert.equal(await mediaCount(stack, albumId), 4);
+  });
+  test('at 200 % zoom nothing is cut or runs off the edge: sign-in, registration, reset, album list, feed', async (t) => {
+    const user = await registerUser(stack);
+    await stack.api('POST', '/albums', { title: '春日野餐' }, user.token);
+    // Six characters fit a card's one line in a phone window; zoomed, they need two.
+    await stack.api('POST', '/albums', { title: '海边春日野餐' }, user.token);
+    const albumId = await seedPhotos(stack, user, '周末', 6, LONG_DESCRIPTION);
+    const screens: { path: string; heading: string; signedIn: boolean }[] = [
+      { path: '/login', heading: 'Lumora', signedIn: false },
+      { path: '/register', heading: '创建账号', signedIn: false },
+      { path: '/forgot-password', heading: '找回密码', signedIn: false },
+      { path: '/', heading: '相册', signedIn: true },
+      { path: `/album/${albumId}`, heading: '周末', signedIn: true },
+    ];
+    for (const { path, heading, signedIn } of screens) {
+      const page = await stack.newPage(t, {
+        viewport: ZOOMED,
+        token: signedIn ? user.token : undefined,
+      });
+      await page.goto(`${stack.baseUrl}${path}`);
+      await page.getByRole('heading', { level: 1, name: heading }).waitFor();
+      if (path === '/') await page.getByText('海边春日野餐').waitFor();
+      if (path !== '/' && signedIn) await page.getByText(/^一段比较长/).waitFor();
+      assert.deepEqual(await reflowFaultsOf(page), [], `${path} loaded at 200 %`);
+    }
+  });
+
+  test('zoomed to 200 % after load, the sign-in screens and the feed header follow the window', async (t) => {
+    const user = await registerUser(stack);
+    const albumId = await seedPhotos(stack, user, '周末', 6, LONG_DESCRIPTION);
+    const screens: { path: string; heading: string; signedIn: boolean; fixed?: string }[] = [
+      { path: '/login', heading: 'Lumora', signedIn: false },
+      { path: '/register', heading: '创建账号', signedIn: false },
+      { path: '/forgot-password', heading: '找回密码', signedIn: false },
+      // The grid keeps the cell size it started with.
+      { path: `/album/${albumId}`, heading: '周末', signedIn: true, fixed: '[data-cell]' },
+    ];
+    for (const { path, heading, signedIn, fixed } of screens) {
+      const page = await stack.newPage(t, { token: signedIn ? user.token : undefined });
+      await page.goto(`${stack.baseUrl}${path}`);
+      await page.getByRole('heading', { level: 1, name: heading }).waitFor();
+      await page.setViewportSize(ZOOMED);
+      await page.waitForFunction((width) => innerWidth === width, ZOOMED.width);
+      await page.evaluate(TWO_FRAMES);
+      assert.deepEqual(await reflowFaultsOf(page, fixed), [], `${path} zoomed after load`);
+    }
+  });
+
+  test('the sign-in, registration and reset texts are legible on their card; axe finds no contrast fault', async (t) => {
+    const page = await axePage(stack, t);
+    for (const [path, heading] of [
+      ['/login', 'Lumora'],
+      ['/register', '创建账号'],
+      ['/forgot-password', '找回密码'],
+    ]) {
+      await page.goto(`${stack.baseUrl}${path}`);
+      await page.getByRole('heading', { level: 1, name: heading }).waitFor();
+      assert.deepEqual(await faintTexts(page), [], path);
+      assert.deepEqual(await contrastFaults(page), [], path);
+    }
   });
 });
