@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { startTransition, useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { createLoadingFlag } from './loading-flag';
 import { mediaQuery } from './media-query';
@@ -28,6 +28,15 @@ export function useMediaFeed(albumId: number) {
   const ticket = useRef(0);
   const reloadPending = useRef(true);
   const nextPageGuard = useRef(false);
+  /** Ends the running next-page request once the list it changed is on screen. */
+  const pageDrawn = useRef<(() => void) | null>(null);
+
+  useLayoutEffect(() => {
+    pageDrawn.current?.();
+    pageDrawn.current = null;
+  }, [items]);
+  // Leaving the screen with a page on its way lets its request end.
+  useLayoutEffect(() => () => pageDrawn.current?.(), []);
 
   /** Resolves with the page's items, or undefined when a later reload overtook it. */
   const fetchMediaPage = useCallback(
@@ -100,14 +109,21 @@ export function useMediaFeed(albumId: number) {
     if (nextPageGuard.current || reloadPending.current || !pagingRef.current.hasMore) return;
     nextPageGuard.current = true;
     loadingMoreFlag.set(true);
-    try {
-      const more = await fetchMediaPage(pagingRef.current.currentPage + 1);
-      if (more) setItems((shown) => shown.concat(more));
-    } catch {
-      // has more keeps its value, so the next trigger asks for the same page again.
-    } finally {
+    const done = () => {
       nextPageGuard.current = false;
       loadingMoreFlag.set(false);
+    };
+    try {
+      const more = await fetchMediaPage(pagingRef.current.currentPage + 1);
+      if (!more) return done();
+      // The screen's redraw for a page may yield to the browser's frames, so a long list
+      // scrolls on while it is worked out. The request, with its footer spinner and its
+      // guard against a second one, lasts until the page is drawn.
+      pageDrawn.current = done;
+      startTransition(() => setItems((shown) => shown.concat(more)));
+    } catch {
+      // has more keeps its value, so the next trigger asks for the same page again.
+      done();
     }
   }, [fetchMediaPage, loadingMoreFlag]);
 
