@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { prepared, run } from '../src/db/prepared.js';
-import { closeReadPool, openReadPool, read } from '../src/db/read-pool.js';
+import {
+  closeReadPool,
+  openReadPool,
+  read,
+  readTask,
+  workerModule,
+  workerTask,
+} from '../src/db/read-pool.js';
+import type { CompiledText } from '../src/db/prepared.js';
 import { startApp } from './helpers/app.js';
 import { signUp } from './helpers/albums.js';
 
@@ -133,5 +141,66 @@ describe('read workers', () => {
     for (const rows of await Promise.all([...sent, after]))
       assert.deepEqual(rows, [{ id, name: 'late' }]);
     await closing;
+  });
+});
+
+describe('read worker tasks', () => {
+  const module = workerModule(new URL('./fixtures/read-tasks.ts', import.meta.url), {
+    prefix: '→',
+  });
+  const names = workerTask<
+    { text: CompiledText; args: { name: string; after: number } },
+    Uint8Array
+  >(module, 'namesAsBytes');
+  const setups = workerTask<Record<string, never>, number>(module, 'setupCount');
+  const fails = workerTask<{ message: string }, never>(module, 'fails');
+
+  test('run in the workers on committed rows, set up once per worker, and answer bytes intact', async (t) => {
+    const { app } = await startApp(t);
+    if (app.config.database.kind !== 'sqlite') {
+      assert.equal(
+        readTask(app.db, names, { text: usersNamed.text('sqlite'), args: { name: 'x', after: 0 } }),
+        undefined,
+      );
+      return;
+    }
+    await closeReadPool(app.db);
+    openReadPool(app.db, 3);
+    const { id } = await signUp(app, '照片 一');
+    const input = { text: usersNamed.text('sqlite'), args: { name: '照片 一', after: 0 } };
+    const answers = await Promise.all(
+      Array.from({ length: 9 }, () => readTask(app.db, names, input)),
+    );
+    for (const bytes of answers) {
+      assert.ok(bytes instanceof Uint8Array);
+      assert.equal(new TextDecoder().decode(bytes), '→照片 一');
+    }
+    assert.equal(
+      new TextDecoder().decode(
+        await readTask(app.db, names, { ...input, args: { name: '照片 一', after: id } }),
+      ),
+      '',
+    );
+    // Every worker a task reached ran setup exactly once, however many tasks it ran.
+    const counts = await Promise.all(Array.from({ length: 9 }, () => readTask(app.db, setups, {})));
+    assert.deepEqual([...new Set(counts)], [1]);
+  });
+
+  test('a throwing task rejects alone with its reason, and the workers keep answering', async (t) => {
+    const { app } = await startApp(t);
+    if (app.config.database.kind !== 'sqlite') return t.skip('read workers serve SQLite only');
+    await signUp(app, 'still here');
+    const input = { text: usersNamed.text('sqlite'), args: { name: 'still here', after: 0 } };
+    const [failed, fine] = await Promise.allSettled([
+      readTask(app.db, fails, { message: 'no such page' }),
+      readTask(app.db, names, input),
+    ]);
+    assert.equal(failed.status, 'rejected');
+    assert.match(String((failed as PromiseRejectedResult).reason), /no such page/);
+    assert.equal(
+      new TextDecoder().decode((fine as PromiseFulfilledResult<Uint8Array | undefined>).value),
+      '→still here',
+    );
+    assert.equal(new TextDecoder().decode(await readTask(app.db, names, input)), '→still here');
   });
 });

@@ -83,24 +83,32 @@ export interface WorkerReader {
 }
 
 /**
- * A function exported by `module` as `name(reader, input)`, run inside a read worker so that
- * what it makes of the rows (say, a finished answer) is built off the main thread. The module
- * may export `setup(init)`, called once per worker before its first task. Input, init and
- * answer must survive structured cloning; an answer of bytes in a buffer of their own (as
- * TextEncoder makes them) is moved, not copied.
+ * A module of functions run inside read workers, so that what they make of the rows (say, a
+ * finished answer) is built off the main thread. It may export `setup(init)`, called once per
+ * worker before its first task. Make one per module file.
+ */
+export interface WorkerModule {
+  readonly href: string;
+  readonly init?: unknown;
+}
+
+export const workerModule = (url: URL, init?: unknown): WorkerModule => ({ href: url.href, init });
+
+/**
+ * The module's export `name(reader, input)`. Input, init and answer must survive structured
+ * cloning; an answer of bytes in a buffer of their own (as TextEncoder makes them) is moved, not
+ * copied.
  */
 export interface WorkerTask<I, O> {
-  readonly module: string;
+  readonly module: WorkerModule;
   readonly name: string;
-  readonly init?: unknown;
   /** Carries the types only. */
   readonly run?: (reader: WorkerReader, input: I) => O;
 }
 
-export const workerTask = <I, O>(module: URL, name: string, init?: unknown): WorkerTask<I, O> => ({
-  module: module.href,
+export const workerTask = <I, O>(module: WorkerModule, name: string): WorkerTask<I, O> => ({
+  module,
   name,
-  init,
 });
 
 interface Pending {
@@ -134,14 +142,12 @@ class ReadPool {
 
   task<I, O>(task: WorkerTask<I, O>, input: I): Promise<O> {
     const target = this.#pick();
-    if (!target.modules.has(task.module)) {
-      target.modules.add(task.module);
-      target.worker.postMessage({ load: task.module, init: task.init });
+    const { href, init } = task.module;
+    if (!target.modules.has(href)) {
+      target.modules.add(href);
+      target.worker.postMessage({ load: href, init });
     }
-    return this.#send(target, {
-      task: { module: task.module, name: task.name },
-      input,
-    }) as Promise<O>;
+    return this.#send(target, { task: { module: href, name: task.name }, input }) as Promise<O>;
   }
 
   #send(target: ReadWorker, message: object): Promise<unknown> {

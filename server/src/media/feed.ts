@@ -2,7 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../db/connect.js';
 import { prepared } from '../db/prepared.js';
-import { read, readTask, workerTask } from '../db/read-pool.js';
+import { read, readTask, workerModule, workerTask } from '../db/read-pool.js';
 import type { DialectKind } from '../db/migrations/columns.js';
 import type { Database, MediaTable, MediaType } from '../db/schema.js';
 import { badRequest } from '../errors.js';
@@ -248,9 +248,8 @@ function buildPage(
 
 // The answer is made by this same schema's serializer, compiled once in each worker.
 const feedPageTask = workerTask<FeedTaskInput, Uint8Array>(
-  new URL('./feed-task.ts', import.meta.url),
+  workerModule(new URL('./feed-task.ts', import.meta.url), FeedAnswer),
   'feedPageJson',
-  FeedAnswer,
 );
 
 /**
