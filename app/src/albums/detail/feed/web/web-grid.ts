@@ -100,10 +100,14 @@ export class WebGrid {
     range: EntryRange,
     state: GridState,
   ) {
+    // An element leaving is handed straight to an entry arriving in the same frame, which
+    // overwrites all it shows; only those left over are hidden and emptied.
+    const leaving: Record<FeedEntry['type'], Slot[]> = { header: [], row: [] };
     for (const [index, slot] of this.bound) {
       const entry = entries[index];
       if (index < range.first || index >= range.end || !entry || entry.type !== slot.kind) {
-        this.release(index, slot);
+        this.bound.delete(index);
+        leaving[slot.kind].push(slot);
       }
     }
     for (let index = range.first; index < range.end; index += 1) {
@@ -112,7 +116,7 @@ export class WebGrid {
       let slot = this.bound.get(index);
       const fresh = !slot;
       if (!slot) {
-        slot = this.take(entry.type);
+        slot = leaving[entry.type].pop() ?? this.take(entry.type);
         this.bound.set(index, slot);
       }
       const top = offsets[index] as number;
@@ -133,6 +137,7 @@ export class WebGrid {
       slot.entry = entry;
       slot.state = state;
     }
+    for (const slot of [...leaving.header, ...leaving.row]) this.release(slot);
     this.syncTabStop();
   }
 
@@ -185,7 +190,8 @@ export class WebGrid {
 
   /** Forgets every drawn entry, as when the grid leaves the page. */
   clear() {
-    for (const [index, slot] of this.bound) this.release(index, slot);
+    for (const slot of this.bound.values()) this.release(slot);
+    this.bound.clear();
   }
 
   private take(kind: FeedEntry['type']): Slot {
@@ -201,8 +207,7 @@ export class WebGrid {
 
   // A free element stays where it is, hidden: taking it out of the page and putting
   // it back costs far more than hiding and showing it.
-  private release(index: number, slot: Slot) {
-    this.bound.delete(index);
+  private release(slot: Slot) {
     slot.root.classList.add('lumora-free');
     for (const cell of slot.cells) this.clearCell(cell);
     slot.entry = null;

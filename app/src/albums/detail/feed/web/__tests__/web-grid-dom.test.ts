@@ -4,8 +4,10 @@
 import { localTime, media } from '../../../__fixtures__/media';
 import { createFeedGrouper } from '../../date-grouping';
 import type { FeedEntry } from '../../date-grouping';
+import { cellName } from '../grid-keys';
 import { WebGrid } from '../web-grid';
 import type { GridState } from '../web-grid';
+import type { MediaItem } from '@/core/records';
 
 const NOW = new Date(2024, 5, 20, 12);
 // Two days of 12 items each: a heading and three rows per day.
@@ -90,6 +92,38 @@ describe('WebGrid', () => {
         Array.from(container.querySelectorAll<HTMLElement>('.lumora-cell')).map((c) => c.tabIndex),
       ).not.toContain(0);
     });
+  });
+
+  it('scrolling reuses the elements that left for the entries that came, showing only the new items', () => {
+    const { container, draw } = setUp();
+    // Reused elements keep their place in the page, so the cells are read in list order.
+    const shown = () =>
+      Array.from(
+        container.querySelectorAll<HTMLElement>('.lumora-row:not(.lumora-free) [data-cell]'),
+      )
+        .map((cell) => ({
+          index: Number(cell.dataset.cell),
+          name: cell.getAttribute('aria-label'),
+        }))
+        .sort((a, b) => a.index - b.index);
+    draw(0, 4);
+    const elements = container.childElementCount;
+    // The first day's heading and rows leave; the second day's arrive.
+    draw(4, 8);
+    expect(container.childElementCount).toBe(elements);
+    expect(shown().map((cell) => cell.index)).toEqual(ITEMS.slice(12).map((_, i) => 12 + i));
+    // Each cell is named after its own item, not the one its element showed before.
+    expect(shown().every((cell) => cell.name === cellName(ITEMS[cell.index] as MediaItem))).toBe(
+      true,
+    );
+    // Back up a little: the first day's last row, the second day's heading and first row.
+    draw(3, 6);
+    expect(shown().map((cell) => cell.index)).toEqual([10, 11, 12, 13, 14, 15, 16]);
+    expect(container.querySelectorAll('.lumora-free [data-cell]')).toHaveLength(0);
+    const tops = Array.from(
+      container.querySelectorAll<HTMLElement>('.lumora-row:not(.lumora-free)'),
+    ).map((row) => row.style.top);
+    expect(tops.sort()).toEqual(['300px', '500px']);
   });
 
   it('finds the drawn cell of an item and nothing for one not drawn', () => {
