@@ -38,9 +38,12 @@ export function useMediaFeed(albumId: number) {
   // Leaving the screen with a page on its way lets its request end.
   useLayoutEffect(() => () => pageDrawn.current?.(), []);
 
-  /** Resolves with the page's items, or undefined when a later reload overtook it. */
-  const fetchMediaPage = useCallback(
-    async (page: number, pageFilters: MediaFilters = filtersRef.current) => {
+  /**
+   * Resolves with the page and the paging after it, or undefined when a later reload
+   * overtook it; the paging ref moves on at once, the paging state is left to the caller.
+   */
+  const fetchPage = useCallback(
+    async (page: number, pageFilters: MediaFilters) => {
       const sentUnder = ticket.current;
       const answer = await api.get<MediaPage>(
         endpoints.albumMedia(albumId, mediaQuery(page, pageFilters)),
@@ -49,10 +52,20 @@ export function useMediaFeed(albumId: number) {
       noteSheet(answer);
       const next = { currentPage: answer.page, hasMore: answer.hasMore };
       pagingRef.current = next;
-      setPaging(next);
-      return answer.items;
+      return { items: answer.items, paging: next };
     },
     [albumId],
+  );
+
+  /** Resolves with the page's items, or undefined when a later reload overtook it. */
+  const fetchMediaPage = useCallback(
+    async (page: number, pageFilters: MediaFilters = filtersRef.current) => {
+      const fetched = await fetchPage(page, pageFilters);
+      if (!fetched) return undefined;
+      setPaging(fetched.paging);
+      return fetched.items;
+    },
+    [fetchPage],
   );
 
   /**
@@ -114,18 +127,22 @@ export function useMediaFeed(albumId: number) {
       loadingMoreFlag.set(false);
     };
     try {
-      const more = await fetchMediaPage(pagingRef.current.currentPage + 1);
+      const more = await fetchPage(pagingRef.current.currentPage + 1, filtersRef.current);
       if (!more) return done();
-      // The screen's redraw for a page may yield to the browser's frames, so a long list
-      // scrolls on while it is worked out. The request, with its footer spinner and its
-      // guard against a second one, lasts until the page is drawn.
+      // The screen's redraw for a page, paging and items together, may yield to the
+      // browser's frames, so a long list scrolls on while it is worked out. The request,
+      // with its footer spinner and its guard against a second one, lasts until the page
+      // is drawn.
       pageDrawn.current = done;
-      startTransition(() => setItems((shown) => shown.concat(more)));
+      startTransition(() => {
+        setPaging(more.paging);
+        setItems((shown) => shown.concat(more.items));
+      });
     } catch {
       // has more keeps its value, so the next trigger asks for the same page again.
       done();
     }
-  }, [fetchMediaPage, loadingMoreFlag]);
+  }, [fetchPage, loadingMoreFlag]);
 
   const applyFilters = useCallback(
     (next: MediaFilters) => {
