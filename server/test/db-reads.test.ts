@@ -145,9 +145,9 @@ describe('read workers', () => {
 });
 
 describe('read worker tasks', () => {
-  const module = workerModule(new URL('./fixtures/read-tasks.ts', import.meta.url), {
+  const module = workerModule(new URL('./fixtures/read-tasks.ts', import.meta.url), () => ({
     prefix: '→',
-  });
+  }));
   const names = workerTask<
     { text: CompiledText; args: { name: string; after: number } },
     Uint8Array

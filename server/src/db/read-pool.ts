@@ -85,14 +85,18 @@ export interface WorkerReader {
 /**
  * A module of functions run inside read workers, so that what they make of the rows (say, a
  * finished answer) is built off the main thread. It may export `setup(init)`, called once per
- * worker before its first task. Make one per module file.
+ * worker before its first task, with what `init` gives (made once, when first needed), so that
+ * tasks need not carry what never changes. Make one per module file.
  */
 export interface WorkerModule {
   readonly href: string;
-  readonly init?: unknown;
+  readonly init: () => unknown;
 }
 
-export const workerModule = (url: URL, init?: unknown): WorkerModule => ({ href: url.href, init });
+export function workerModule(url: URL, init: () => unknown = () => undefined): WorkerModule {
+  let made: { value: unknown } | undefined;
+  return { href: url.href, init: () => (made ??= { value: init() }).value };
+}
 
 /**
  * The module's export `name(reader, input)`. Input, init and answer must survive structured
@@ -145,7 +149,7 @@ class ReadPool {
     const { href, init } = task.module;
     if (!target.modules.has(href)) {
       target.modules.add(href);
-      target.worker.postMessage({ load: href, init });
+      target.worker.postMessage({ load: href, init: init() });
     }
     return this.#send(target, { task: { module: href, name: task.name }, input }) as Promise<O>;
   }

@@ -1,13 +1,13 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../db/connect.js';
-import { prepared } from '../db/prepared.js';
+import { prepared, type CompiledText } from '../db/prepared.js';
 import { read, readTask, workerModule, workerTask } from '../db/read-pool.js';
 import type { DialectKind } from '../db/migrations/columns.js';
 import type { Database, MediaTable, MediaType } from '../db/schema.js';
 import { badRequest } from '../errors.js';
 import { feedAnswerOf, type AnswerContext } from './feed-items.js';
-import type { FeedTaskInput } from './feed-task.js';
+import { candidatesShape, type FeedTaskInput } from './feed-task.js';
 
 export type FeedSort = 'asc' | 'desc';
 
@@ -112,8 +112,10 @@ const makePageQuery = (sort: FeedSort, typed: boolean, pickBy: PickBy) =>
 
 const pageQueries = new Map<string, ReturnType<typeof makePageQuery>>();
 
+const shapeOf = (sort: FeedSort, typed: boolean, pickBy: PickBy) => `${sort} ${typed} ${pickBy}`;
+
 function pageQuery(sort: FeedSort, typed: boolean, pickBy: PickBy) {
-  const key = `${sort} ${typed} ${pickBy}`;
+  const key = shapeOf(sort, typed, pickBy);
   let query = pageQueries.get(key);
   if (!query) {
     query = makePageQuery(sort, typed, pickBy);
@@ -246,9 +248,26 @@ function buildPage(
     .orderBy('p.id', sort);
 }
 
-// The answer is made by this same schema's serializer, compiled once in each worker.
+/** Every page query's SQLite text by its shape, and the candidates' under its own name. */
+function sqliteTexts(): Record<string, CompiledText> {
+  const texts: Record<string, CompiledText> = { [candidatesShape]: candidateIds.text('sqlite') };
+  for (const sort of ['asc', 'desc'] as const) {
+    for (const typed of [false, true]) {
+      for (const pickBy of ['order', 'scan', 'indexed', 'candidates'] as const) {
+        texts[shapeOf(sort, typed, pickBy)] = pageQuery(sort, typed, pickBy).text('sqlite');
+      }
+    }
+  }
+  return texts;
+}
+
+// Each worker gets the texts once, and makes the answer with this same schema's serializer.
 const feedPageTask = workerTask<FeedTaskInput, Uint8Array>(
-  workerModule(new URL('./feed-task.ts', import.meta.url), FeedAnswer),
+  workerModule(new URL('./feed-task.ts', import.meta.url), () => ({
+    schema: FeedAnswer,
+    texts: sqliteTexts(),
+    sortedCandidatesMax,
+  })),
   'feedPageJson',
 );
 
@@ -293,15 +312,9 @@ export async function feedPage(
   const context: AnswerContext = { ...answer, limit, page };
 
   const json = readTask(db, feedPageTask, {
-    ...(tryCandidates
-      ? {
-          candidates: candidateIds.text('sqlite'),
-          byCandidates: pageQuery(sort, typed, 'candidates').text('sqlite'),
-        }
-      : {}),
-    page: pageQuery(sort, typed, pickBy).text('sqlite'),
+    page: shapeOf(sort, typed, pickBy),
+    byCandidates: tryCandidates ? shapeOf(sort, typed, 'candidates') : null,
     args,
-    sortedCandidatesMax,
     context,
   });
   if (json) return json;
