@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import type { ViewStyle } from 'react-native';
 
 import { EASING_POINTS, MOTIONS } from './motion-timing';
@@ -5,14 +6,32 @@ import type { MotionName, MotionPose } from './motion-timing';
 
 // react-native-web turns `animationKeyframes` into a CSS @keyframes rule; React
 // Native's own style types do not know the CSS animation properties.
-type CssAnimationStyle = {
+export type CssAnimationStyle = {
   animationKeyframes?: Record<string, Record<string, string | number>>[];
   animationDuration?: string;
   animationDelay?: string;
   animationTimingFunction?: string;
   animationFillMode?: string;
-  animationIterationCount?: number;
+  animationIterationCount?: number | string;
+  animationDirection?: string;
 };
+
+const registered = new Map<string, ViewStyle>();
+
+/**
+ * A CSS animation style as react-native-web applies it: only a registered style becomes a
+ * class with its @keyframes rule, and a style given inline loses `animationKeyframes`. Each
+ * distinct animation is registered once.
+ */
+export function cssAnimation(style: CssAnimationStyle): ViewStyle {
+  const key = JSON.stringify(style);
+  let known = registered.get(key);
+  if (!known) {
+    known = StyleSheet.create({ animation: style as ViewStyle }).animation;
+    registered.set(key, known);
+  }
+  return known;
+}
 
 export const CSS_EASING = `cubic-bezier(${EASING_POINTS.join(',')})`;
 
@@ -48,14 +67,13 @@ export function cssKeyframes(
   duration: number,
   delay = 0,
 ): ViewStyle {
-  const style: CssAnimationStyle = {
+  return cssAnimation({
     animationKeyframes: [{ from: frame(from), to: frame(to) }],
     animationDuration: `${duration}ms`,
     animationDelay: `${delay}ms`,
     animationTimingFunction: CSS_EASING,
     animationFillMode: 'both',
-  };
-  return style as ViewStyle;
+  });
 }
 
 /** The style that plays a preset as a CSS animation, over its own duration unless given one. */

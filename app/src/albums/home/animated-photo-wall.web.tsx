@@ -3,6 +3,7 @@ import type { ViewStyle } from 'react-native';
 
 import { SWINGS, TILES, wallStyles } from './animated-photo-wall-tiles';
 import type { Swing, TileLayout } from './animated-photo-wall-tiles';
+import { cssAnimation } from '@/ui/css-motion.web';
 import { cubicBezier, linearEasing } from '@/ui/motion-easing';
 
 // The phones' in-and-out of the standard ease: the ease-in half for the first half of a leg,
@@ -42,7 +43,7 @@ type Animation = ReturnType<typeof swingAnimations>[number];
 
 // react-native-web writes `animationKeyframes` as @keyframes rules, one per entry.
 const css = (animations: Animation[]): ViewStyle =>
-  ({
+  cssAnimation({
     animationKeyframes: animations.map((a) => a.keyframes),
     animationDuration: animations.map((a) => a.duration).join(', '),
     animationDelay: animations.map((a) => a.delay).join(', '),
@@ -50,7 +51,7 @@ const css = (animations: Animation[]): ViewStyle =>
     animationDirection: animations.map((a) => a.direction).join(', '),
     animationFillMode: animations.map((a) => a.fill).join(', '),
     animationTimingFunction: animations.map(() => EASE_IN_OUT).join(', '),
-  }) as ViewStyle;
+  });
 
 const lift: Frame = (y) => ({ transform: `translateY(${y}px)` });
 const grow: Frame = (s) => ({ transform: `scale(${s})` });
