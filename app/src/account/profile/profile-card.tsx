@@ -36,7 +36,10 @@ export function ProfileCard({ vm }: { vm: ProfileModel }) {
             />
           ) : (
             <LinearGradient colors={gradients.warm} style={[styles.avatar, styles.initialBox]}>
-              <Text style={styles.initial}>{vm.initial}</Text>
+              {/* Decoration: the button is named by what it does. */}
+              <Text style={styles.initial} aria-hidden>
+                {vm.initial}
+              </Text>
             </LinearGradient>
           )}
           <View style={styles.badge}>
