@@ -17,10 +17,11 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AiResultsModel } from '../use-ai-results';
+import { Entrance } from './entrance';
 import { cellDelay, pageAt } from './params';
 import { VideoBadge } from '../video-badge';
 import { isVideo, thumbnailOf, type SearchResult } from '@/core/records';
-import { GradientBackground, MotionView, colors, glass } from '@/ui';
+import { GradientBackground, colors, glass } from '@/ui';
 import { layoutSize, onLayoutChange } from '@/ui/screen';
 
 const GRID_COLS = 4;
@@ -40,7 +41,7 @@ function Header({ total }: { total: number }) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   return (
-    <MotionView enter="fadeInLeft" style={[styles.header, { paddingTop: insets.top + 8 }]}>
+    <Entrance enter="fadeInLeft" style={[styles.header, { paddingTop: insets.top + 8 }]}>
       <Pressable
         onPress={() => router.back()}
         style={styles.back}
@@ -54,7 +55,7 @@ function Header({ total }: { total: number }) {
         <Text style={styles.title}>搜索结果</Text>
         <Text style={styles.subtitle}>{`${total} 张匹配`}</Text>
       </View>
-    </MotionView>
+    </Entrance>
   );
 }
 
@@ -173,7 +174,7 @@ function Cell({
   onOpen(i: number): void;
 }) {
   return (
-    <MotionView
+    <Entrance
       enter="scaleIn"
       delay={cellDelay(index)}
       style={[styles.cell, { width: CELL, height: CELL }]}
@@ -182,7 +183,7 @@ function Cell({
         <Image source={{ uri: thumbnailOf(item) }} style={styles.cellImage} />
         {isVideo(item) ? <VideoBadge /> : null}
       </Pressable>
-    </MotionView>
+    </Entrance>
   );
 }
 
