@@ -306,6 +306,7 @@ export function AiChatView({ model }: { model: AiChatModel }) {
           scrollEventThrottle={SCROLL_EVENT_THROTTLE_MS}
           onScroll={onScroll}
           onContentSizeChange={onContentSizeChange}
+          following={model.followBottom}
           onScrollBeginDrag={handleScrollBeginDrag}
         />
         <InputBar

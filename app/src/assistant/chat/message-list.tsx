@@ -28,6 +28,8 @@ export type MessageListProps = {
   onScroll(event: NativeSyntheticEvent<NativeScrollEvent>): void;
   /** Every growth of the content. */
   onContentSizeChange(): void;
+  /** Whether content growth is followed to the end. */
+  following: boolean;
   onScrollBeginDrag(): void;
 };
 

@@ -1,4 +1,4 @@
-import { useEffect, type RefObject } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import { ScrollView } from 'react-native';
 
 import type { MessageListProps } from './message-list';
@@ -20,17 +20,28 @@ export function MessageList({
   header,
   footer,
   onContentSizeChange,
+  following,
   ...rest
 }: MessageListProps) {
+  const follows = useRef(following);
+  useEffect(() => {
+    follows.current = following;
+  }, [following]);
+
   useEffect(() => {
     const node: unknown = listRef.current?.getScrollableNode();
     const content = node instanceof HTMLElement ? node.firstElementChild : null;
-    if (!content) return;
+    if (!(node instanceof HTMLElement) || !content) return;
     let height = content.getBoundingClientRect().height;
     const resized = new ResizeObserver(() => {
       const next = content.getBoundingClientRect().height;
       if (next === height) return;
+      // Content that fitted has no place to scroll from but the top: an animated scroll
+      // to the end would sweep down from there, and its first scroll event, near the top,
+      // would ask for older history at once. It starts at its end instead.
+      const fitted = height <= node.clientHeight;
       height = next;
+      if (fitted && follows.current && node.scrollTop === 0) node.scrollTop = node.scrollHeight;
       onContentSizeChange();
     });
     resized.observe(content);
