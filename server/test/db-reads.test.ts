@@ -154,6 +154,7 @@ describe('read worker tasks', () => {
   >(module, 'namesAsBytes');
   const setups = workerTask<Record<string, never>, number>(module, 'setupCount');
   const fails = workerTask<{ message: string }, never>(module, 'fails');
+  const thread = workerTask<Record<string, never>, number>(module, 'thread');
 
   test('run in the workers on committed rows, set up once per worker, and answer bytes intact', async (t) => {
     const { app } = await startApp(t);
@@ -202,5 +203,25 @@ describe('read worker tasks', () => {
       '→still here',
     );
     assert.equal(new TextDecoder().decode(await readTask(app.db, names, input)), '→still here');
+  });
+
+  test('go to workers that have their module while new ones load it, then spread over them', async (t) => {
+    const { app } = await startApp(t);
+    if (app.config.database.kind !== 'sqlite') return t.skip('read workers serve SQLite only');
+    await closeReadPool(app.db);
+    openReadPool(app.db, 3);
+    const first = await readTask(app.db, thread, {});
+    // Sent at once, before any other worker can have loaded the module.
+    const burst = await Promise.all(Array.from({ length: 6 }, () => readTask(app.db, thread, {})));
+    assert.deepEqual(new Set(burst), new Set([first]));
+    // The workers started meanwhile take tasks once they have loaded it.
+    let seen = new Set<number | undefined>();
+    for (let round = 0; round < 200 && seen.size < 3; round += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      seen = new Set(
+        await Promise.all(Array.from({ length: 6 }, () => readTask(app.db, thread, {}))),
+      );
+    }
+    assert.equal(seen.size, 3);
   });
 });

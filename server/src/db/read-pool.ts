@@ -47,7 +47,8 @@ const load = (href, init) => {
       return module;
     });
   // A module that fails to load fails each of its tasks with the reason.
-  loaded.catch(() => undefined);
+  const settled = () => parentPort.postMessage({ loaded: href });
+  loaded.then(settled, settled);
   modules.set(href, loaded);
 };
 // Bytes that own their whole buffer are moved to the main thread rather than copied.
@@ -125,6 +126,8 @@ interface ReadWorker {
   pending: Map<number, Pending>;
   /** Task modules this worker has been told to load. */
   modules: Set<string>;
+  /** Those it has loaded (or failed to), so its tasks start at once. */
+  ready: Set<string>;
 }
 
 class ReadPool {
@@ -145,13 +148,35 @@ class ReadPool {
   }
 
   task<I, O>(task: WorkerTask<I, O>, input: I): Promise<O> {
-    const target = this.#pick();
-    const { href, init } = task.module;
-    if (!target.modules.has(href)) {
-      target.modules.add(href);
-      target.worker.postMessage({ load: href, init: init() });
+    const target = this.#pickFor(task.module);
+    this.#load(target, task.module);
+    return this.#send(target, {
+      task: { module: task.module.href, name: task.name },
+      input,
+    }) as Promise<O>;
+  }
+
+  #load(target: ReadWorker, module: WorkerModule): void {
+    if (target.modules.has(module.href)) return;
+    target.modules.add(module.href);
+    target.worker.postMessage({ load: module.href, init: module.init() });
+  }
+
+  /**
+   * Loading a task module takes a worker a few hundred milliseconds, so tasks go to workers that
+   * have it: an idle one, else (while a new worker loads it for later) the least loaded. Only
+   * when none has it does a task wait for a load.
+   */
+  #pickFor(module: WorkerModule): ReadWorker {
+    let best: ReadWorker | undefined;
+    for (const candidate of this.#workers) {
+      if (!candidate.ready.has(module.href)) continue;
+      if (candidate.pending.size === 0) return candidate;
+      if (!best || candidate.pending.size < best.pending.size) best = candidate;
     }
-    return this.#send(target, { task: { module: href, name: task.name }, input }) as Promise<O>;
+    if (!best) return this.#pick();
+    if (this.#workers.length < this.#size) this.#load(this.#spawn(), module);
+    return best;
   }
 
   #send(target: ReadWorker, message: object): Promise<unknown> {
@@ -185,16 +210,23 @@ class ReadPool {
       execArgv: [],
       workerData: { driver, tsx: tsxApi, file: this.#file },
     });
-    const entry: ReadWorker = { worker, pending: new Map(), modules: new Set() };
+    const entry: ReadWorker = { worker, pending: new Map(), modules: new Set(), ready: new Set() };
     this.#workers.push(entry);
-    worker.on('message', (answer: { id: number; value?: unknown; error?: string }) => {
-      const job = entry.pending.get(answer.id);
-      entry.pending.delete(answer.id);
-      // Idle workers must not keep the process alive.
-      if (entry.pending.size === 0) worker.unref();
-      if (answer.error === undefined) job?.resolve(answer.value);
-      else job?.reject(new Error(answer.error));
-    });
+    worker.on(
+      'message',
+      (answer: { id: number; value?: unknown; error?: string; loaded?: string }) => {
+        if (answer.loaded !== undefined) {
+          entry.ready.add(answer.loaded);
+          return;
+        }
+        const job = entry.pending.get(answer.id);
+        entry.pending.delete(answer.id);
+        // Idle workers must not keep the process alive.
+        if (entry.pending.size === 0) worker.unref();
+        if (answer.error === undefined) job?.resolve(answer.value);
+        else job?.reject(new Error(answer.error));
+      },
+    );
     // A worker that dies fails only its own reads; a new one takes its place on demand.
     const fail = (error: Error) => {
       const index = this.#workers.indexOf(entry);
