@@ -17,11 +17,10 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AiResultsModel } from '../use-ai-results';
-import { Entrance } from './entrance';
 import { cellDelay, pageAt } from './params';
 import { VideoBadge } from '../video-badge';
 import { isVideo, thumbnailOf, type SearchResult } from '@/core/records';
-import { GradientBackground, colors, glass } from '@/ui';
+import { GradientBackground, MotionView, colors, glass } from '@/ui';
 import { layoutSize, onLayoutChange } from '@/ui/screen';
 
 const GRID_COLS = 4;
@@ -41,7 +40,7 @@ function Header({ total }: { total: number }) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   return (
-    <Entrance enter="fadeInLeft" style={[styles.header, { paddingTop: insets.top + 8 }]}>
+    <MotionView enter="fadeInLeft" style={[styles.header, { paddingTop: insets.top + 8 }]}>
       <Pressable
         onPress={() => router.back()}
         style={styles.back}
@@ -55,7 +54,7 @@ function Header({ total }: { total: number }) {
         <Text style={styles.title}>搜索结果</Text>
         <Text style={styles.subtitle}>{`${total} 张匹配`}</Text>
       </View>
-    </Entrance>
+    </MotionView>
   );
 }
 
@@ -174,7 +173,7 @@ function Cell({
   onOpen(i: number): void;
 }) {
   return (
-    <Entrance
+    <MotionView
       enter="scaleIn"
       delay={cellDelay(index)}
       style={[styles.cell, { width: CELL, height: CELL }]}
@@ -183,7 +182,7 @@ function Cell({
         <Image source={{ uri: thumbnailOf(item) }} style={styles.cellImage} />
         {isVideo(item) ? <VideoBadge /> : null}
       </Pressable>
-    </Entrance>
+    </MotionView>
   );
 }
 
