@@ -346,7 +346,11 @@ describe('the assistant tab', () => {
       .execute();
     const held = holdingPen();
     const page = await chatPage(stack, user, t);
-    await page.route('**/api/ai/chat/history?*before=*', (route) => held.put(route));
+    let olderAsked = 0;
+    await page.route('**/api/ai/chat/history?*before=*', (route) => {
+      olderAsked += 1;
+      held.put(route);
+    });
     await page.goto(`${stack.baseUrl}/ai`);
     const list = page.getByTestId('chat-list');
     const rowOf = (n: number) => page.getByText(new RegExp(`^第${n}条`));
@@ -362,6 +366,9 @@ describe('the assistant tab', () => {
       }
       return el !== null && el.scrollTop > 0 && performance.now() - kept.still.since > 400;
     });
+
+    // Opening the conversation, and following it down to its end, asks for nothing older.
+    assert.equal(olderAsked, 0);
 
     // The user turns the wheel up to the top of what is loaded.
     const box = await list.boundingBox();
