@@ -209,6 +209,9 @@ class ReadPool {
       eval: true,
       execArgv: [],
       workerData: { driver, tsx: tsxApi, file: this.#file },
+      // A page's garbage is short-lived and small; the default young generation let eight
+      // workers hold some 200 MiB more for no speed.
+      resourceLimits: { maxYoungGenerationSizeMb: 8 },
     });
     const entry: ReadWorker = { worker, pending: new Map(), modules: new Set(), ready: new Set() };
     this.#workers.push(entry);
