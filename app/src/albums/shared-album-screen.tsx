@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Icon } from '@/ui';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
@@ -27,7 +27,7 @@ export function SharedAlbumView({ error }: { error: string | undefined }) {
           </>
         ) : (
           <>
-            <FontAwesome name="exclamation-circle" size={48} color={colors.textHint} />
+            <Icon name="exclamation-circle" size={48} color={colors.textHint} />
             <Text style={styles.title} accessibilityRole="header">
               {error}
             </Text>

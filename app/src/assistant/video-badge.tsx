@@ -1,11 +1,11 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Icon } from '@/ui';
 import { StyleSheet, View } from 'react-native';
 
 /** The play mark in the corner of a video's thumbnail, in chat answers and the results grid. */
 export function VideoBadge() {
   return (
     <View style={styles.badge}>
-      <FontAwesome name="play" size={8} color="#fff" />
+      <Icon name="play" size={8} color="#fff" />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Icon } from '@/ui';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -37,7 +37,7 @@ export function NetworkBanner() {
         <View
           style={[styles.pill, { backgroundColor: look.fill, boxShadow: `0 0 14px ${look.glow}` }]}
         >
-          <FontAwesome name={look.glyph} size={14} color="#ffffff" />
+          <Icon name={look.glyph} size={14} color="#ffffff" />
           <Text style={styles.text}>{look.text}</Text>
         </View>
       </OverlayMotion>

@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Icon } from '@/ui';
 import {
   ActivityIndicator,
   FlatList,
@@ -65,7 +65,7 @@ export function FeedbackSheet(props: FeedbackSheetProps) {
               hitSlop={12}
               onPress={closeFeedback}
             >
-              <FontAwesome name="times" size={20} color={colors.textSecondary} />
+              <Icon name="times" size={20} color={colors.textSecondary} />
             </Pressable>
           </View>
           <View style={styles.body}>
@@ -136,7 +136,7 @@ function Composer(props: FeedbackSheetProps) {
         {props.feedbackSending ? (
           <ActivityIndicator size="small" color={colors.text} />
         ) : (
-          <FontAwesome name="send" size={16} color={ready ? '#1a1530' : colors.textMuted} />
+          <Icon name="send" size={16} color={ready ? '#1a1530' : colors.textMuted} />
         )}
       </Pressable>
     </View>

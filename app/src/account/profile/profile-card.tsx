@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Icon } from '@/ui';
 import { LinearGradient } from 'expo-linear-gradient';
 import {
   ActivityIndicator,
@@ -46,7 +46,7 @@ export function ProfileCard({ vm }: { vm: ProfileModel }) {
             {vm.avatarUploading ? (
               <ActivityIndicator testID="avatar-uploading" size="small" color={colors.text} />
             ) : (
-              <FontAwesome name="camera" size={12} color={colors.text} />
+              <Icon name="camera" size={12} color={colors.text} />
             )}
           </View>
         </Pressable>
@@ -72,7 +72,7 @@ function NameLine({ vm }: { vm: ProfileModel }) {
       <Text style={styles.name} numberOfLines={1}>
         {vm.name}
       </Text>
-      <FontAwesome name="pencil" size={14} color={colors.textMuted} />
+      <Icon name="pencil" size={14} color={colors.textMuted} />
     </Pressable>
   );
 }
@@ -102,7 +102,7 @@ function NameEditor({ vm }: { vm: ProfileModel }) {
         {savingName ? (
           <ActivityIndicator size="small" color={colors.text} />
         ) : (
-          <FontAwesome name="check" size={14} color={colors.text} />
+          <Icon name="check" size={14} color={colors.text} />
         )}
       </Pressable>
       <Pressable
@@ -111,7 +111,7 @@ function NameEditor({ vm }: { vm: ProfileModel }) {
         onPress={cancelEditName}
         style={styles.round}
       >
-        <FontAwesome name="times" size={14} color={colors.textSecondary} />
+        <Icon name="times" size={14} color={colors.textSecondary} />
       </Pressable>
     </View>
   );

@@ -1,11 +1,11 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Icon } from '@/ui';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ProfileModel } from './use-profile';
 import { MotionView, colors, shared, stagger } from '@/ui';
 
-type Glyph = ComponentProps<typeof FontAwesome>['name'];
+type Glyph = ComponentProps<typeof Icon>['name'];
 
 type Row = { glyph: Glyph; label: string; action: (vm: ProfileModel) => void };
 
@@ -32,7 +32,7 @@ export function ProfileMenu({ vm }: { vm: ProfileModel }) {
               style={({ pressed }) => [shared.glassRow, pressed && shared.pressedScale]}
             >
               <View style={shared.glassRowInner}>
-                <FontAwesome
+                <Icon
                   aria-hidden
                   name={row.glyph}
                   size={18}
@@ -40,7 +40,7 @@ export function ProfileMenu({ vm }: { vm: ProfileModel }) {
                   style={styles.glyph}
                 />
                 <Text style={styles.label}>{row.label}</Text>
-                <FontAwesome aria-hidden name="chevron-right" size={12} color={colors.textHint} />
+                <Icon aria-hidden name="chevron-right" size={12} color={colors.textHint} />
               </View>
             </Pressable>
           </MotionView>

@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Icon } from '@/ui';
 import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -49,7 +49,7 @@ export function VideoPlayer({ uri, thumbnailUrl, isActive, width, height }: Vide
           <ActivityIndicator size="large" color="#fff" />
         ) : symbol ? (
           <View style={styles.symbol}>
-            <FontAwesome name={symbol} size={24} color="#fff" />
+            <Icon name={symbol} size={24} color="#fff" />
           </View>
         ) : null}
       </View>

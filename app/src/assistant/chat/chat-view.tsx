@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Icon } from '@/ui';
 import { BlurView } from 'expo-blur';
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import {
@@ -55,7 +55,7 @@ const TopBar = memo(function TopBar({ onNewChat }: { onNewChat(): void }) {
       >
         <BlurView intensity={glass.intensity} tint="dark" style={StyleSheet.absoluteFill} />
         <View style={styles.pillPlus}>
-          <FontAwesome name="plus" size={10} color={colors.accent} />
+          <Icon name="plus" size={10} color={colors.accent} />
         </View>
         <Text style={styles.pillText}>新对话</Text>
       </Pressable>
@@ -78,7 +78,7 @@ function Welcome({ onSend }: { onSend(text: string): void }) {
             style={({ pressed }) => [styles.chip, pressed && styles.chipPressed]}
           >
             <View style={styles.chipTile}>
-              <FontAwesome name={chip.glyph} size={15} color={colors.accent} />
+              <Icon name={chip.glyph} size={15} color={colors.accent} />
             </View>
             <View style={styles.chipBody}>
               <Text style={styles.chipText}>{chip.text}</Text>
@@ -124,12 +124,12 @@ const InputBar = memo(function InputBar(props: InputBarProps) {
             accessibilityRole="button"
             accessibilityLabel="移除图片"
           >
-            <FontAwesome name="times-circle" size={20} color="#fff" />
+            <Icon name="times-circle" size={20} color="#fff" />
           </Pressable>
         </View>
       ) : props.clipboardHasImage ? (
         <Pressable onPress={() => void props.pasteClipboardImage()} style={styles.clipHint}>
-          <FontAwesome name="clipboard" size={13} color={colors.accent} />
+          <Icon name="clipboard" size={13} color={colors.accent} />
           <Text style={styles.clipText}>剪贴板有图片，点击粘贴</Text>
         </Pressable>
       ) : null}
@@ -141,7 +141,7 @@ const InputBar = memo(function InputBar(props: InputBarProps) {
           accessibilityRole="button"
           accessibilityLabel="添加图片"
         >
-          <FontAwesome name="plus" size={18} color={colors.text} />
+          <Icon name="plus" size={18} color={colors.text} />
         </Pressable>
         <View style={styles.field}>
           <TextInput
@@ -165,7 +165,7 @@ const InputBar = memo(function InputBar(props: InputBarProps) {
           accessibilityLabel="发送"
           style={[styles.send, { opacity: live ? 1 : 0.3 }]}
         >
-          <FontAwesome name="arrow-up" size={16} color="#1a1530" />
+          <Icon name="arrow-up" size={16} color="#1a1530" />
         </Pressable>
       </View>
     </View>
@@ -199,7 +199,7 @@ const ImagePreview = memo(function ImagePreview({
         accessibilityLabel="关闭"
         style={[styles.previewClose, { top: insets.top + 12 }]}
       >
-        <FontAwesome name="times" size={16} color="#fff" />
+        <Icon name="times" size={16} color="#fff" />
       </Pressable>
     </Modal>
   );

@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Icon } from '@/ui';
 import { memo } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -64,7 +64,7 @@ const ThinkingBlock = memo(function ThinkingBlock({
         {spinning ? (
           <ActivityIndicator size="small" color={colors.textSecondary} />
         ) : (
-          <FontAwesome
+          <Icon
             name={expanded ? 'angle-up' : 'angle-down'}
             size={14}
             color={colors.textSecondary}
@@ -102,9 +102,9 @@ const ToolSteps = memo(function ToolSteps({ steps }: { steps?: ToolStep[] }) {
             {look === 'running' ? (
               <ActivityIndicator size="small" color={colors.accent} style={styles.stepMark} />
             ) : look === 'done' ? (
-              <FontAwesome name="check" size={11} color="#4ade80" style={styles.stepMark} />
+              <Icon name="check" size={11} color="#4ade80" style={styles.stepMark} />
             ) : (
-              <FontAwesome name="times" size={11} color="#f87171" style={styles.stepMark} />
+              <Icon name="times" size={11} color="#f87171" style={styles.stepMark} />
             )}
             <Text style={styles.stepText} numberOfLines={2}>
               {toolStepText(step)}
@@ -138,7 +138,7 @@ const ResultsSection = memo(function ResultsSection({
         {header.showAll ? (
           <Pressable onPress={open} style={styles.showAll} accessibilityRole="button">
             <Text style={styles.showAllText}>查看全部</Text>
-            <FontAwesome name="angle-right" size={14} color={colors.accent} />
+            <Icon name="angle-right" size={14} color={colors.accent} />
           </Pressable>
         ) : null}
       </View>
@@ -172,7 +172,7 @@ function PersonCard({ person, onSend }: { person: Person; onSend(text: string): 
         {person.sampleUrl ? (
           <Image source={{ uri: person.sampleUrl }} style={styles.avatarImage} />
         ) : (
-          <FontAwesome name="user" size={24} color={colors.textSecondary} />
+          <Icon name="user" size={24} color={colors.textSecondary} />
         )}
       </View>
       <Text style={styles.personName} numberOfLines={1}>

@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Icon } from '@/ui';
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
@@ -48,7 +48,7 @@ function Header({ total }: { total: number }) {
         accessibilityLabel="返回"
       >
         <BlurView intensity={glass.intensity} tint="dark" style={StyleSheet.absoluteFill} />
-        <FontAwesome name="chevron-left" size={16} color={colors.text} />
+        <Icon name="chevron-left" size={16} color={colors.text} />
       </Pressable>
       <View>
         <Text style={styles.title}>搜索结果</Text>
@@ -128,7 +128,7 @@ function Viewer({ model }: { model: AiResultsModel }) {
                 accessibilityLabel="关闭"
               >
                 <BlurView intensity={glass.intensity} tint="dark" style={StyleSheet.absoluteFill} />
-                <FontAwesome name="times" size={18} color="#fff" />
+                <Icon name="times" size={18} color="#fff" />
               </Pressable>
               <Pressable
                 onPress={() => current && void model.handleSave(current)}
@@ -140,7 +140,7 @@ function Viewer({ model }: { model: AiResultsModel }) {
                 {model.saving ? (
                   <ActivityIndicator size="small" color="#fff" />
                 ) : (
-                  <FontAwesome name="download" size={17} color="#fff" />
+                  <Icon name="download" size={17} color="#fff" />
                 )}
               </Pressable>
             </LinearGradient>
@@ -204,7 +204,7 @@ export function AiResultsView({ model }: { model: AiResultsModel }) {
             <ActivityIndicator size="large" color={colors.accent} style={styles.empty} />
           ) : (
             <View style={styles.empty}>
-              <FontAwesome name="search" size={36} color={colors.textHint} />
+              <Icon name="search" size={36} color={colors.textHint} />
               <Text style={styles.emptyText}>暂无结果</Text>
             </View>
           )

@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Icon } from '@/ui';
 import { BlurView } from 'expo-blur';
 import { useCallback, useRef } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
@@ -20,7 +20,7 @@ function Page({ page, width, top }: { page: OnboardingPage; width: number; top: 
   return (
     <View style={[styles.page, { width, paddingTop: top + 80 }]}>
       <BlurView intensity={glass.intensity} tint="dark" style={styles.icon}>
-        <FontAwesome name={page.glyph} size={48} color={colors.accent} />
+        <Icon name={page.glyph} size={48} color={colors.accent} />
       </BlurView>
       <Text style={styles.title}>{page.title}</Text>
       <Text style={styles.subtitle}>{page.lines.join('\n')}</Text>

@@ -1,8 +1,7 @@
-import type FontAwesome from '@expo/vector-icons/FontAwesome';
-import type { ComponentProps } from 'react';
+import type { IconName } from '@/ui';
 
 export type OnboardingPage = {
-  glyph: ComponentProps<typeof FontAwesome>['name'];
+  glyph: IconName;
   title: string;
   lines: readonly [string, string];
 };

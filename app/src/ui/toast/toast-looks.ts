@@ -1,11 +1,10 @@
-import type FontAwesome from '@expo/vector-icons/FontAwesome';
-import type { ComponentProps } from 'react';
+import type { IconName } from '../icon';
 
 import { colors, glass } from '../theme';
 import type { ToastType } from './toast-store';
 
 export type ToastLook = {
-  icon: ComponentProps<typeof FontAwesome>['name'];
+  icon: IconName;
   color: string;
   background: string;
   border: string;

@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Icon } from '../icon';
 import { BlurView } from 'expo-blur';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
@@ -23,7 +23,7 @@ export function ToastView({ toast, onDismiss }: ToastViewProps) {
         intensity={glass.intensityStrong}
         style={[styles.row, { backgroundColor: look.background }]}
       >
-        <FontAwesome testID="toast-icon" name={look.icon} size={16} color={look.color} />
+        <Icon testID="toast-icon" name={look.icon} size={16} color={look.color} />
         <Text style={styles.message} numberOfLines={2}>
           {toast.message}
         </Text>

@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Icon } from '@/ui';
 import {
   ActivityIndicator,
   FlatList,
@@ -49,7 +49,7 @@ export function CommentsSheet(props: CommentsSheetProps) {
         <View style={styles.header}>
           <Text style={styles.title}>评论</Text>
           <Pressable accessibilityLabel="关闭评论" onPress={props.onClose} hitSlop={10}>
-            <FontAwesome name="times" size={18} color={colors.textSecondary} />
+            <Icon name="times" size={18} color={colors.textSecondary} />
           </Pressable>
         </View>
         <View style={styles.body}>
@@ -57,7 +57,7 @@ export function CommentsSheet(props: CommentsSheetProps) {
             <ActivityIndicator size="small" color={colors.accent} style={styles.centre} />
           ) : props.comments.length === 0 ? (
             <View style={styles.centre}>
-              <FontAwesome name="comment-o" size={32} color={colors.textHint} />
+              <Icon name="comment-o" size={32} color={colors.textHint} />
               <Text style={styles.empty}>还没有评论</Text>
             </View>
           ) : (
@@ -94,11 +94,7 @@ export function CommentsSheet(props: CommentsSheetProps) {
             onPress={props.onSend}
             style={[styles.send, props.canSend && styles.sendReady]}
           >
-            <FontAwesome
-              name="arrow-up"
-              size={14}
-              color={props.canSend ? '#1a1a2e' : colors.textHint}
-            />
+            <Icon name="arrow-up" size={14} color={props.canSend ? '#1a1a2e' : colors.textHint} />
           </Pressable>
         </View>
       </MotionView>

@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Icon } from '@/ui';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { FilterChip, MediaFilters } from './media-filters';
@@ -25,7 +25,7 @@ export function FilterChips({ chips, onApply }: FilterChipsProps) {
           style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
         >
           <Text style={styles.label}>{chip.label}</Text>
-          <FontAwesome name="times" size={11} color={colors.textMuted} />
+          <Icon name="times" size={11} color={colors.textMuted} />
         </Pressable>
       ))}
     </ScrollView>

@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Icon } from '@/ui';
 import { memo, useId, useRef } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -62,7 +62,7 @@ export const MediaFilterPanel = memo(function MediaFilterPanel(inputs: FilterPan
             hitSlop={8}
             onPress={onClose}
           >
-            <FontAwesome name="times" size={18} color={colors.textSecondary} aria-hidden />
+            <Icon name="times" size={18} color={colors.textSecondary} aria-hidden />
           </Pressable>
         </View>
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">

@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Icon } from '@/ui';
 import { memo } from 'react';
 import type { ReactNode } from 'react';
 import {
@@ -140,7 +140,7 @@ function MemberRow({ member, canRemove, onRemove }: RowProps) {
           hitSlop={8}
           onPress={() => onRemove(member)}
         >
-          <FontAwesome name="times-circle" size={20} color={colors.danger} />
+          <Icon name="times-circle" size={20} color={colors.danger} />
         </Pressable>
       ) : null}
     </View>

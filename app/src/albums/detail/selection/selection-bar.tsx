@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Icon } from '@/ui';
 import { BlurView } from 'expo-blur';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -27,7 +27,7 @@ export function SelectionBar({ count, deleting, onCancel, onDelete }: SelectionB
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
         <BlurView tint="dark" intensity={glass.intensity} style={[styles.fill, styles.glass]}>
-          <FontAwesome name="times" size={15} color={colors.text} aria-hidden />
+          <Icon name="times" size={15} color={colors.text} aria-hidden />
           <Text style={styles.text}>取消</Text>
         </BlurView>
       </Pressable>
@@ -45,7 +45,7 @@ export function SelectionBar({ count, deleting, onCancel, onDelete }: SelectionB
             <ActivityIndicator size="small" color={DANGER_INK} testID="batch-deleting" />
           ) : (
             <>
-              <FontAwesome name="trash-o" size={16} color={DANGER_INK} aria-hidden />
+              <Icon name="trash-o" size={16} color={DANGER_INK} aria-hidden />
               <Text style={[styles.text, styles.dangerText]}>{`删除 (${count})`}</Text>
             </>
           )}

@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Icon } from '@/ui';
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useRef } from 'react';
@@ -190,7 +190,7 @@ function OpenViewer(props: OpenViewerProps) {
               hitSlop={10}
               style={styles.barButton}
             >
-              <FontAwesome name="times" size={22} color="#fff" />
+              <Icon name="times" size={22} color="#fff" />
             </Pressable>
             <Pressable
               accessibilityRole="button"
@@ -199,7 +199,7 @@ function OpenViewer(props: OpenViewerProps) {
               hitSlop={10}
               style={styles.barButton}
             >
-              <FontAwesome name="ellipsis-h" size={22} color="#fff" />
+              <Icon name="ellipsis-h" size={22} color="#fff" />
             </Pressable>
           </LinearGradient>
           <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 16 }]}>
@@ -210,7 +210,7 @@ function OpenViewer(props: OpenViewerProps) {
               style={[styles.pill, shown.liked && styles.pillLiked]}
             >
               <LikeHeart pulse={props.likeScale}>
-                <FontAwesome
+                <Icon
                   name={shown.liked ? 'heart' : 'heart-o'}
                   size={20}
                   color={shown.liked ? LIKED : '#fff'}
@@ -228,7 +228,7 @@ function OpenViewer(props: OpenViewerProps) {
               onPress={() => void props.loadComments()}
               style={styles.pill}
             >
-              <FontAwesome name="comment-o" size={20} color="#fff" />
+              <Icon name="comment-o" size={20} color="#fff" />
               {comments > 0 ? <Text style={styles.pillText}>{comments}</Text> : null}
             </Pressable>
             <Text testID="viewer-position" style={styles.position}>
@@ -321,14 +321,14 @@ function ViewerMenu({ item, top, ...vm }: OpenViewerProps & { item: MediaItem; t
       />
       <BlurView intensity={40} tint="dark" style={[styles.menu, { top }]}>
         <Pressable disabled={vm.saving} onPress={() => void save()} style={styles.menuRow}>
-          <FontAwesome name="download" size={16} color={colors.accent} />
+          <Icon name="download" size={16} color={colors.accent} />
           <Text style={styles.menuText}>{vm.saving ? '保存中...' : '保存到相册'}</Text>
         </Pressable>
         {vm.canDelete(item) ? (
           <>
             <View style={styles.divider} />
             <Pressable onPress={remove} style={styles.menuRow}>
-              <FontAwesome name="trash-o" size={16} color={colors.danger} />
+              <Icon name="trash-o" size={16} color={colors.danger} />
               <Text style={[styles.menuText, { color: colors.danger }]}>删除</Text>
             </Pressable>
           </>
