@@ -504,6 +504,10 @@ describe('accessibility of the web build', () => {
     const user = await registerUser(stack);
     const albumId = await seedPhotos(stack, user, '键盘清理', 6);
     const page = await axePage(stack, t, user.token);
+    // Playwright turns file-chooser interception on only when a first listener is added, and
+    // without waiting; a key pressed right after may open a chooser headless Chromium cancels.
+    // One listener for the page's life keeps it on.
+    page.on('filechooser', () => {});
     const now = new Date();
     await page.goto(`${stack.baseUrl}/album/${albumId}`);
     await expectHeadingFocused(page, '键盘清理');
