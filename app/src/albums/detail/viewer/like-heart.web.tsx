@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import { LIKE_PEAK_SCALE, LIKE_SPRING_FULL } from './like-pulse';
+import { LIKE_PEAK_SCALE, LIKE_SPRING } from './like-pulse';
 import type { LikePulse } from './like-pulse';
 import { springSamples, springSettleMs } from '@/ui/spring-curve';
 
@@ -14,8 +14,8 @@ const FRAME_MS = 16;
 /** One spring leg from `from` to `to` as scale values, a frame apart, ending on `to`. */
 function leg(from: number, to: number): { durationMs: number; values: number[] } {
   const travel = from - to;
-  const frames = Math.ceil(springSettleMs(travel, LIKE_SPRING_FULL, REST) / FRAME_MS);
-  const { durationMs, values } = springSamples(travel, LIKE_SPRING_FULL, frames, REST);
+  const frames = Math.ceil(springSettleMs(travel, LIKE_SPRING, REST) / FRAME_MS);
+  const { durationMs, values } = springSamples(travel, LIKE_SPRING, frames, REST);
   return { durationMs, values: values.map((offset) => to + offset) };
 }
 

@@ -1,6 +1,9 @@
-export const LIKE_SPRING = { damping: 6 } as const;
-/** The spring's other settings are the animation library's defaults, which the web copies. */
-export const LIKE_SPRING_FULL = { damping: LIKE_SPRING.damping, stiffness: 900, mass: 4 } as const;
+/**
+ * Damping 6 on the classic spring (stiffness 100, mass 1): a lively pop that is still in about
+ * a second. Left to the animation library's current defaults (stiffness 900, mass 4) the same
+ * damping barely slows the heart, which swells past 1.7 and wobbles for seconds per leg.
+ */
+export const LIKE_SPRING = { damping: 6, stiffness: 100, mass: 1 } as const;
 export const LIKE_PEAK_SCALE = 1.4;
 
 /**

@@ -1,4 +1,4 @@
-import { LIKE_PEAK_SCALE, LIKE_SPRING_FULL } from '../like-pulse';
+import { LIKE_PEAK_SCALE, LIKE_SPRING } from '../like-pulse';
 import { popKeyframes } from '../like-heart.web';
 import { springAt } from '@/ui/spring-curve';
 
@@ -16,6 +16,11 @@ describe('the like pop on the web', () => {
     expect(durationMs).toBeGreaterThan(0);
   });
 
+  it('pops and rests within a few seconds, swelling only a little past the peak', () => {
+    expect(durationMs).toBeLessThan(5000);
+    expect(Math.max(...scales)).toBeLessThan(1.6);
+  });
+
   it('springs past the peak, settles on it, then springs back below 1 before resting', () => {
     const peakAt = scales.findIndex((s) => s === LIKE_PEAK_SCALE);
     expect(peakAt).toBeGreaterThan(0);
@@ -27,7 +32,7 @@ describe('the like pop on the web', () => {
     // The first leg: released 0.4 below the peak.
     const second = keyframes.findIndex((frame) => Number(frame.offset) * durationMs >= 100);
     const t = (Number(keyframes[second]?.offset) * durationMs) / 1000;
-    expect(scales[second]).toBeCloseTo(LIKE_PEAK_SCALE + springAt(-0.4, LIKE_SPRING_FULL, t), 3);
+    expect(scales[second]).toBeCloseTo(LIKE_PEAK_SCALE + springAt(-0.4, LIKE_SPRING, t), 3);
     // Frames no further apart than a screen refresh, so the wobble is drawn, not skipped.
     const gaps = offsets.slice(1).map((offset, i) => (offset - (offsets[i] ?? 0)) * durationMs);
     expect(Math.max(...gaps)).toBeLessThanOrEqual(17);
