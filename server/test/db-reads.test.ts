@@ -1,4 +1,10 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { prepared, run } from '../src/db/prepared.js';
@@ -223,5 +229,18 @@ describe('read worker tasks', () => {
       );
     }
     assert.equal(seen.size, 3);
+  });
+
+  test('workers left open, even those still loading a module, let the process end', async (t) => {
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'lumora-read-pool-'));
+    t.after(() => fs.rm(dir, { recursive: true, force: true }));
+    const script = new URL('./fixtures/read-pool-left-open.ts', import.meta.url);
+    // A process the workers kept alive is killed, and fails the test, long before the runner's limit.
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', fileURLToPath(script), path.join(dir, 'db.sqlite')],
+      { timeout: 60_000 },
+    );
+    assert.equal(stdout.trim(), 'left open');
   });
 });

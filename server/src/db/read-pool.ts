@@ -144,10 +144,12 @@ class ReadPool {
   }
 
   all(sql: string, values: unknown[]): Promise<unknown[]> {
+    if (this.#closed) return Promise.reject(new Error('the database is closed'));
     return this.#send(this.#pick(), { sql, values }) as Promise<unknown[]>;
   }
 
   task<I, O>(task: WorkerTask<I, O>, input: I): Promise<O> {
+    if (this.#closed) return Promise.reject(new Error('the database is closed'));
     const target = this.#pickFor(task.module);
     this.#load(target, task.module);
     return this.#send(target, {
@@ -180,7 +182,6 @@ class ReadPool {
   }
 
   #send(target: ReadWorker, message: object): Promise<unknown> {
-    if (this.#closed) return Promise.reject(new Error('the database is closed'));
     const id = (this.#nextId += 1);
     const answer = new Promise<unknown>((resolve, reject) => {
       target.pending.set(id, { resolve, reject });
@@ -239,6 +240,9 @@ class ReadPool {
     };
     worker.on('error', fail);
     worker.on('exit', () => fail(new Error('read worker exited')));
+    // Idle workers, even one loading a module for later, must not keep the process alive; a
+    // pending read holds it. (A 'message' listener added after unref would hold it again.)
+    worker.unref();
     return entry;
   }
 
