@@ -45,7 +45,7 @@ export function ErrorMessage({ message, id }: ErrorMessageProps) {
         withTiming(right1, step),
         withTiming(left2, step),
         withTiming(right2, step),
-        withSpring(0, { damping: ERROR_MOTION.shakeSettle.damping }),
+        withSpring(0, ERROR_MOTION.shakeSettle),
       ),
     );
   }, [text, opacity, offsetX, offsetY]);

@@ -2,9 +2,9 @@
 export const ERROR_MOTION = {
   fadeMs: 300,
   dropFrom: -20,
-  drop: { damping: 12, stiffness: 200 },
+  drop: { damping: 12, stiffness: 200, mass: 1 },
   shakeSteps: [-8, 8, -5, 5],
   shakeStepMs: 50,
-  // Only the damping is set; the rest are the spring's defaults (mass 4, stiffness 900).
-  shakeSettle: { damping: 10, stiffness: 900, mass: 4 },
+  // Only the damping is the product's; the rest are the classic spring's.
+  shakeSettle: { damping: 10, stiffness: 100, mass: 1 },
 } as const;

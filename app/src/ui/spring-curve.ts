@@ -1,14 +1,15 @@
-export type Spring = { damping: number; stiffness: number; mass?: number };
+/**
+ * A spring's settings, all three given: the animation library on phones fills a missing
+ * stiffness or mass with its own defaults (900 and 4), far from the classic spring (100, 1)
+ * that the product's damping values are meant for.
+ */
+export type Spring = { damping: number; stiffness: number; mass: number };
 
 /**
  * Position of a spring released at `from` with no velocity, settling at 0, at time
  * `t` seconds. The web plays springs as keyframes sampled from this.
  */
-export function springAt(
-  from: number,
-  { damping, stiffness, mass = 1 }: Spring,
-  t: number,
-): number {
+export function springAt(from: number, { damping, stiffness, mass }: Spring, t: number): number {
   const omega = Math.sqrt(stiffness / mass);
   const zeta = damping / (2 * Math.sqrt(stiffness * mass));
   if (zeta < 1) {

@@ -9,7 +9,7 @@ export const WELCOME_FADE_MS = 250;
 export const WELCOME_MOTION = {
   fadeInMs: 300,
   startScale: 0.3,
-  grow: { damping: 12, stiffness: 200 },
+  grow: { damping: 12, stiffness: 200, mass: 1 },
   leaveScale: 1.1,
 } as const;
 

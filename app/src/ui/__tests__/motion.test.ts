@@ -153,9 +153,9 @@ describe('the web without the animation library', () => {
 
 describe('springs sampled for the web', () => {
   it.each([
-    ['the error drop', -20, { damping: 12, stiffness: 200 }],
-    ['a critically damped spring', 10, { damping: 40, stiffness: 400 }],
-    ['the settling shake', 5, { damping: 10, stiffness: 900, mass: 4 }],
+    ['the error drop', -20, { damping: 12, stiffness: 200, mass: 1 }],
+    ['a critically damped spring', 10, { damping: 40, stiffness: 400, mass: 1 }],
+    ['the settling shake', 5, { damping: 10, stiffness: 100, mass: 1 }],
   ])('%s starts where released and ends at rest', (_, from, spring) => {
     const { durationMs, values } = springSamples(from, spring);
     expect(values[0]).toBeCloseTo(from);
@@ -166,10 +166,10 @@ describe('springs sampled for the web', () => {
 
   it('an underdamped spring overshoots its rest; an overdamped one never does', () => {
     const under = Array.from({ length: 100 }, (_, i) =>
-      springAt(-20, { damping: 12, stiffness: 200 }, i / 100),
+      springAt(-20, { damping: 12, stiffness: 200, mass: 1 }, i / 100),
     );
     const over = Array.from({ length: 100 }, (_, i) =>
-      springAt(-20, { damping: 60, stiffness: 200 }, i / 100),
+      springAt(-20, { damping: 60, stiffness: 200, mass: 1 }, i / 100),
     );
     expect(Math.max(...under)).toBeGreaterThan(1);
     expect(Math.max(...over)).toBeLessThanOrEqual(0);
@@ -179,9 +179,9 @@ describe('springs sampled for the web', () => {
     (/^linear\((.*)\)$/.exec(easing)?.[1] ?? '').split(', ').map(Number);
 
   it.each([
-    ['the press going in', { damping: 15, stiffness: 300 }, true],
-    ['the press springing back', { damping: 10, stiffness: 200 }, true],
-    ['a critically damped spring', { damping: 40, stiffness: 400 }, false],
+    ['the press going in', { damping: 15, stiffness: 300, mass: 1 }, true],
+    ['the press springing back', { damping: 10, stiffness: 200, mass: 1 }, true],
+    ['a critically damped spring', { damping: 40, stiffness: 400, mass: 1 }, false],
   ])(
     '%s plays as a transition from 0 to 1 over its settling time; overshoots: %s',
     (_, spring, overshoots) => {
