@@ -67,12 +67,14 @@ describe('selection on the album screen', () => {
     fireEvent.press(cell(1));
     expect(screen.getByText('已选 2 项')).toBeTruthy();
     expect(screen.getByText('删除 (2)')).toBeTruthy();
-    expect(within(cell(2)).getByTestId('check-glyph')).toBeTruthy();
+    expect(
+      within(cell(2)).getByTestId('check-glyph', { includeHiddenElements: true }),
+    ).toBeTruthy();
 
     fireEvent.press(screen.getByText('取消'));
     expect(screen.getByText('3 项内容  ·  长按多选')).toBeTruthy();
     expect(screen.getByText('上传')).toBeTruthy();
-    expect(screen.queryByTestId('check-glyph')).toBeNull();
+    expect(screen.queryByTestId('check-glyph', { includeHiddenElements: true })).toBeNull();
   });
 
   it('with nothing selected the delete button reads "删除 (0)", is dimmed and does nothing', async () => {

@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Icon } from '@/ui';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -19,7 +19,7 @@ export function EmptyList({ loading, onUpload }: EmptyListProps) {
   return (
     <View style={styles.empty}>
       <MotionView enter="scaleIn" delay={200}>
-        <FontAwesome name="camera" size={40} color={colors.textMuted} />
+        <Icon name="camera" size={40} color={colors.textMuted} />
       </MotionView>
       <MotionView enter="fadeIn" delay={400} style={styles.texts}>
         <Text style={styles.title}>还没有内容</Text>
@@ -37,7 +37,7 @@ export function EmptyList({ loading, onUpload }: EmptyListProps) {
             end={{ x: 1, y: 0 }}
             style={styles.buttonFill}
           >
-            <FontAwesome name="cloud-upload" size={16} color={colors.text} />
+            <Icon name="cloud-upload" size={16} color={colors.text} />
             <Text style={styles.buttonText}>上传照片</Text>
           </LinearGradient>
         </Pressable>

@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Icon } from '@/ui';
 import { memo } from 'react';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -52,7 +52,7 @@ export const MediaCell = memo(function MediaCell({
           <>
             <CellShade />
             <View style={styles.playBadge} testID="video-badge">
-              <FontAwesome name="play" size={8} color={colors.text} />
+              <Icon name="play" size={8} color={colors.text} />
             </View>
           </>
         ) : null}
@@ -60,7 +60,7 @@ export const MediaCell = memo(function MediaCell({
         {selectMode ? (
           <View style={[styles.check, selected && styles.checked]}>
             {selected ? (
-              <FontAwesome testID="check-glyph" name="check" size={11} color={colors.text} />
+              <Icon testID="check-glyph" name="check" size={11} color={colors.text} />
             ) : null}
           </View>
         ) : null}

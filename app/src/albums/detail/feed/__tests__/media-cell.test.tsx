@@ -67,7 +67,7 @@ describe('MediaCell', () => {
     expect({
       badge: screen.queryAllByTestId('video-badge').length,
       veil: screen.queryAllByTestId('cell-veil').length,
-      check: screen.queryAllByTestId('check-glyph').length,
+      check: screen.queryAllByTestId('check-glyph', { includeHiddenElements: true }).length,
     }).toEqual(marks);
   });
 
