@@ -1,38 +1,18 @@
 import { Image, StyleSheet, View } from 'react-native';
-import type { ViewStyle } from 'react-native';
 
 import { SPLASH_BACKDROP, SPLASH_MOTION, useSplashFinish } from './splash-motion';
 import type { SplashTransitionProps } from './splash-transition';
 import { APP_ICON, APP_ICON_SIZE } from './startup/app-icon';
-import { CSS_EASING } from '@/ui/css-motion.web';
+import { cssKeyframes } from '@/ui/css-motion.web';
 
 export type { SplashTransitionProps } from './splash-transition';
 
 const { zoom, fade } = SPLASH_MOTION;
 
-// react-native-web turns these into CSS @keyframes rules; `both` holds the start
-// pose through the delay and the end pose until the layer is removed.
-const cssAnimation = (
-  from: Record<string, string | number>,
-  to: Record<string, string | number>,
-  delay: number,
-  duration: number,
-): ViewStyle =>
-  ({
-    animationKeyframes: [{ from, to }],
-    animationDelay: `${delay}ms`,
-    animationDuration: `${duration}ms`,
-    animationTimingFunction: CSS_EASING,
-    animationFillMode: 'both',
-  }) as ViewStyle;
-
-const fadeOut = cssAnimation({ opacity: 1 }, { opacity: 0 }, fade.delay, fade.duration);
-const zoomIn = cssAnimation(
-  { transform: 'scale(1)' },
-  { transform: `scale(${zoom.to})` },
-  zoom.delay,
-  zoom.duration,
-);
+// Registered CSS animations (an inline keyframes style is dropped); the `both` fill
+// holds the start pose through the delay and the end pose until the layer is removed.
+const fadeOut = cssKeyframes({ opacity: 1 }, { opacity: 0 }, fade.duration, fade.delay);
+const zoomIn = cssKeyframes({ scale: 1 }, { scale: zoom.to }, zoom.duration, zoom.delay);
 
 /** Turns the start-up picture into the first screen; every touch passes through. */
 export function SplashTransition({ onFinish }: SplashTransitionProps) {

@@ -3,23 +3,17 @@ import type { ViewStyle } from 'react-native';
 import { View } from 'react-native';
 
 import type { OverlayMotionProps, OverlayMove } from './overlay-motion';
-import { CSS_EASING } from '@/ui/css-motion.web';
+import { cssKeyframes } from '@/ui/css-motion.web';
 
 export type { OverlayMotionProps, OverlayMove } from './overlay-motion';
 
-function entrance({ duration, fromY }: OverlayMove): ViewStyle {
-  const from =
-    fromY === undefined ? { opacity: 0 } : { opacity: 0, transform: `translateY(${fromY}px)` };
-  const to = fromY === undefined ? { opacity: 1 } : { opacity: 1, transform: 'translateY(0px)' };
-  // react-native-web turns these into a CSS @keyframes rule.
-  const style = {
-    animationKeyframes: [{ from, to }],
-    animationDuration: `${duration}ms`,
-    animationTimingFunction: CSS_EASING,
-    animationFillMode: 'both',
-  };
-  return style as ViewStyle;
-}
+// A registered CSS animation: react-native-web drops keyframes given inline.
+const entrance = ({ duration, fromY }: OverlayMove): ViewStyle =>
+  cssKeyframes(
+    fromY === undefined ? { opacity: 0 } : { opacity: 0, translateY: fromY },
+    fromY === undefined ? { opacity: 1 } : { opacity: 1, translateY: 0 },
+    duration,
+  );
 
 /** The entrance as a CSS animation, fixed at the first draw; a view leaving is removed at once. */
 export function OverlayMotion({
