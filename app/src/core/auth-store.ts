@@ -1,4 +1,5 @@
 import { api } from './api';
+import { warmFirstCovers } from './covers';
 import { isApiError } from './api-error';
 import { endpoints } from './endpoints';
 import type { Album, Page, SignInAnswer, User } from './records';
@@ -150,7 +151,9 @@ function newAuthStore(): AuthStore {
     api
       .get<Page<Album>>(endpoints.albums(PREFETCH_LIMIT))
       .then((page) => {
-        if (started === epoch && Array.isArray(page?.items)) prefetched = page.items;
+        if (started !== epoch || !Array.isArray(page?.items)) return;
+        prefetched = page.items;
+        warmFirstCovers(page.items);
       })
       .catch(() => undefined)
       .finally(prefetchDone);

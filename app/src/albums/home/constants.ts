@@ -1,8 +1,8 @@
-import { DEFAULT_COVERS } from '@/core/covers';
+import { DEFAULT_COVERS, defaultCoverOf } from '@/core/covers';
 import { layoutSize, onLayoutChange } from '@/ui/screen';
 import { colors } from '@/ui/theme';
 
-export { DEFAULT_COVERS };
+export { DEFAULT_COVERS, defaultCoverOf };
 
 export const GRID_PADDING = 20;
 export const GRID_GAP = 14;
@@ -40,5 +40,3 @@ const cycled = <T>(list: readonly T[], id: number): T =>
   list[((id % list.length) + list.length) % list.length] as T;
 
 export const frameThemeOf = (albumId: number): FrameTheme => cycled(FRAME_THEMES, albumId);
-
-export const defaultCoverOf = (albumId: number): string => cycled(DEFAULT_COVERS, albumId);

@@ -4,10 +4,16 @@ import { ApiError } from '../api-error';
 import { AuthProvider, useAuth } from '../auth-provider';
 import { createAuthStore } from '../auth-store';
 import { API_BASE_URL } from '../config';
+import { warmFirstCovers } from '../covers';
 import type { User } from '../records';
 import { memorySecureStore as store } from '@/platform/fakes/secure-store';
 import type { FakeAnswer } from '@/test-support/fake-fetch';
 import { deferred, flush, installFakeFetch, json } from '@/test-support/fake-fetch';
+
+jest.mock('../covers', () => ({
+  ...jest.requireActual<object>('../covers'),
+  warmFirstCovers: jest.fn(),
+}));
 
 const alice: User = { id: 7, name: '爱丽丝', phone: '13800000007', avatarUrl: null };
 const album = {
@@ -167,6 +173,27 @@ describe('prefetched album page', () => {
     const auth = await restoredWith(json(200, { items: [album], page: 1, hasMore: true }));
     expect(auth.consumePrefetchedAlbums()).toEqual([album]);
     expect(auth.consumePrefetchedAlbums()).toBeUndefined();
+  });
+
+  it('starts loading the first covers as soon as the page is in', async () => {
+    const auth = await restoredWith(json(200, { items: [album], page: 1, hasMore: false }));
+    expect(warmFirstCovers).toHaveBeenCalledWith([album]);
+    expect(auth.consumePrefetchedAlbums()).toEqual([album]);
+  });
+
+  it('warms nothing when the page failed or the user signed out while it was asked', async () => {
+    await restoredWith({ status: 500 });
+    signedInBefore(alice);
+    const page = deferred<FakeAnswer>();
+    const fetch = installFakeFetch(API_BASE_URL);
+    fetch.on('/auth/me', json(200, alice));
+    fetch.on('/albums', page.promise);
+    const auth = createAuthStore();
+    await auth.restore();
+    await auth.logout();
+    page.resolve(json(200, { items: [album], page: 1, hasMore: false }));
+    await flush();
+    expect(warmFirstCovers).not.toHaveBeenCalled();
   });
 
   it('keeps an empty page as an empty list', async () => {
