@@ -1,8 +1,10 @@
+import type * as ExpoPicker from 'expo-image-picker';
 import type { ImagePickerResult } from 'expo-image-picker';
 
 import type * as WebFiles from '../files-impl.web';
 import type { PickOptions } from '../image-picker';
 import type * as WebPicker from '../image-picker-impl.web';
+import { onDemand } from '../on-demand.web';
 import { toPickerOptions, toPickResult } from '../image-picker-options';
 
 const mockLaunch = jest.fn<Promise<ImagePickerResult>, [unknown]>();
@@ -67,13 +69,19 @@ describe('picker options', () => {
   });
 });
 
+// The web picker's module as the page fetches it: in jest, straight from the mock above.
+const mockedPicker = () =>
+  onDemand(async () => jest.requireMock<typeof ExpoPicker>('expo-image-picker'));
+
 describe('web picker', () => {
   it('lets the upload read each chosen File by its blob: URI without fetching it', async () => {
     let files!: typeof WebFiles.files;
     let imagePicker!: typeof WebPicker.imagePicker;
     jest.isolateModules(() => {
       files = jest.requireActual<typeof WebFiles>('../files-impl.web').files;
-      imagePicker = jest.requireActual<typeof WebPicker>('../image-picker-impl.web').imagePicker;
+      imagePicker = jest
+        .requireActual<typeof WebPicker>('../image-picker-impl.web')
+        .webImagePicker(mockedPicker());
     });
     const file = new File([new Uint8Array(12)], 'big.mp4', { type: 'video/mp4' });
     mockLaunch.mockResolvedValue({
@@ -88,4 +96,22 @@ describe('web picker', () => {
     await expect(files.size('blob:http://app/1')).resolves.toBe(12);
     expect(globalThis.fetch).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['at hand', true, 1],
+    ['not fetched yet', false, 0],
+  ])(
+    'with its module %s, opens the chooser in the same task as the tap: %s',
+    async (_case, ready, atOnce) => {
+      const { webImagePicker } = jest.requireActual<typeof WebPicker>('../image-picker-impl.web');
+      const module = mockedPicker();
+      if (ready) await module.load();
+      mockLaunch.mockClear().mockResolvedValue({ canceled: true, assets: null });
+      const picked = webImagePicker(module).pick({ mediaTypes: 'photos', quality: 1 });
+      // Nothing awaited yet: this is still the tap's own task.
+      expect(mockLaunch).toHaveBeenCalledTimes(atOnce);
+      await expect(picked).resolves.toEqual({ canceled: true, assets: [] });
+      expect(mockLaunch).toHaveBeenCalledTimes(1);
+    },
+  );
 });
