@@ -14,7 +14,7 @@ const fade = { animation: 'fade' } as const;
 export function RootLayoutNav() {
   const { isLoading, user } = useAuth();
   const startup = useStartup(isLoading);
-  useWarmRoutes(user !== null);
+  useWarmRoutes(user !== null, !isLoading && !startup.layers.includes('splash'));
   // The splash screen shows meanwhile, and the fallback view once the restore takes long.
   if (isLoading) return startup.slowStart ? <SlowStartView /> : null;
 

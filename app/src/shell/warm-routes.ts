@@ -1,2 +1,5 @@
 /** Phones bundle every screen up front: there is nothing to fetch ahead. */
-export function useWarmRoutes(_signedIn: boolean): void {}
+export function warmFirstScreens(): void {}
+
+/** Phones bundle every screen up front: there is nothing to fetch ahead. */
+export function useWarmRoutes(_signedIn: boolean, _startupOver: boolean): void {}
