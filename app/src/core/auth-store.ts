@@ -145,11 +145,13 @@ function newAuthStore(): AuthStore {
       finishLoading();
       return false;
     }
+    // Asked before the user is set: the screens that user draws would otherwise hold the
+    // request back until they have rendered.
+    const firstPage = api.get<Page<Album>>(endpoints.albums(PREFETCH_LIMIT));
     set({ user: me });
     writeCachedUser(me);
 
-    api
-      .get<Page<Album>>(endpoints.albums(PREFETCH_LIMIT))
+    firstPage
       .then((page) => {
         if (started !== epoch || !Array.isArray(page?.items)) return;
         prefetched = page.items;
