@@ -6,7 +6,6 @@ import { AlertHost } from './alert-host';
 import { GestureRoot } from './gesture-root';
 import { RootLayoutNav } from './root-layout-nav';
 import { StartPictureHandoff } from './root-layout-start-picture';
-import { warmFirstScreens } from './warm-routes';
 import { AuthProvider } from '@/core/auth-provider';
 import { startAuthRestore } from '@/core/auth-store';
 import { useIconFont } from '@/platform/icon-font';
@@ -16,7 +15,6 @@ import { ToastProvider } from '@/ui/toast';
 
 // Held from the moment the code has loaded until the sign-in is restored.
 splashScreen.hold();
-warmFirstScreens();
 
 // A link opened from outside lands on top of the tab group.
 export const unstable_settings = { initialRouteName: '(tabs)' };
