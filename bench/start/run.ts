@@ -2,7 +2,8 @@
  * Start-up benchmark of the web build. Prints, against their goals:
  * - the scripts the page loads before anything shows (raw, gzip, brotli), beside a blank
  *   expo-router app built in this run from the same installed packages;
- * - Lighthouse (mobile preset) on "/login" and on the signed-in album list, median of the runs;
+ * - Lighthouse (mobile preset) on "/login" and on the signed-in album list, median of the runs,
+ *   with the accessibility score of the worst run;
  * - the time from navigation to the first album card on a restored session at 4× CPU
  *   throttling, and how often that load asked for the album list.
  * Writes a JSON result under bench/results/. Missed goals are reported, never fatal.
@@ -45,6 +46,7 @@ const GOAL_SCORE_LOGIN = 90;
 const GOAL_SCORE_ALBUMS = 80;
 const GOAL_LCP_MS = 2500;
 const GOAL_TBT_MS = 200;
+const GOAL_ACCESSIBILITY = 100;
 const CPU_THROTTLE = 4;
 const TIME_LIMIT_MS = 15 * 60_000;
 const ALBUM_TITLES = ['海边旅行', '家庭聚会', '毕业典礼'];
@@ -167,7 +169,7 @@ async function launchDebuggable(defer: Defer): Promise<Debuggable> {
   return { port, close };
 }
 
-type Lap = { score: number; lcpMs: number; tbtMs: number };
+type Lap = { score: number; lcpMs: number; tbtMs: number; accessibility: number };
 type Report = { audits: Record<string, { numericValue?: number; details?: unknown } | undefined> };
 
 /** One Lighthouse performance run in a fresh browser; a token signs the page in first. */
@@ -193,7 +195,9 @@ async function lighthouseRun(
       port: browser.port,
       output: 'json',
       logLevel: 'error',
-      onlyCategories: ['performance'],
+      // The accessibility audits read the loaded page only; the performance figures are
+      // taken from the load before them, so they are the same either way.
+      onlyCategories: ['performance', 'accessibility'],
       // Keeps the stored sign-in; a signed-out run has nothing stored anyway.
       disableStorageReset: true,
     });
@@ -202,6 +206,7 @@ async function lighthouseRun(
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     return {
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      accessibility: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
       lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
       tbtMs: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
       report: lhr as unknown as Report,
@@ -258,6 +263,8 @@ function medians(laps: Lap[]): Lap {
     score: median(laps.map((l) => l.score)),
     lcpMs: median(laps.map((l) => l.lcpMs)),
     tbtMs: median(laps.map((l) => l.tbtMs)),
+    // The worst run: one failing audit in any run is a fault.
+    accessibility: Math.min(...laps.map((l) => l.accessibility)),
   };
 }
 
@@ -389,6 +396,11 @@ async function main(
       `${name} TBT`,
       `${round(lap.tbtMs, 0)} ms`,
       `goal ≤ ${GOAL_TBT_MS} ${mark(lap.tbtMs <= GOAL_TBT_MS)}`,
+    ],
+    [
+      `${name} accessibility`,
+      String(lap.accessibility),
+      `goal ${GOAL_ACCESSIBILITY} ${mark(lap.accessibility >= GOAL_ACCESSIBILITY)}`,
     ],
   ];
   const loginMedian = medians(login);
