@@ -1,9 +1,8 @@
-import { Icon } from '@/ui';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
 import { useJoinSharedAlbum } from './use-join-shared-album';
-import { GradientBackground, MotionView, colors } from '@/ui';
+import { Icon, GradientBackground, MotionView, colors } from '@/ui';
 
 /** Where a share link leads: joins the album, then gives way to it. */
 export function SharedAlbumScreen() {

@@ -1,4 +1,3 @@
-import { Icon } from '@/ui';
 import {
   ActivityIndicator,
   FlatList,
@@ -17,7 +16,7 @@ import { feedbackTime } from './profile-rules';
 import type { ProfileModel } from './use-profile';
 import type { FeedbackEntry } from '@/core/records';
 import { replyOf } from '@/core/records';
-import { MotionView, colors, glass } from '@/ui';
+import { Icon, MotionView, colors, glass } from '@/ui';
 
 export type FeedbackSheetProps = Pick<
   ProfileModel,

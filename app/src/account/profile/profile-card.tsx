@@ -1,4 +1,3 @@
-import { Icon } from '@/ui';
 import { LinearGradient } from 'expo-linear-gradient';
 import {
   ActivityIndicator,
@@ -11,7 +10,7 @@ import {
 } from 'react-native';
 
 import type { ProfileModel } from './use-profile';
-import { GlassCard, MotionView, colors, glass, gradients } from '@/ui';
+import { Icon, GlassCard, MotionView, colors, glass, gradients } from '@/ui';
 
 const AVATAR = 80;
 

@@ -1,9 +1,8 @@
-import { Icon } from '@/ui';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ProfileModel } from './use-profile';
-import { MotionView, colors, shared, stagger } from '@/ui';
+import { Icon, MotionView, colors, shared, stagger } from '@/ui';
 
 type Glyph = ComponentProps<typeof Icon>['name'];
 

@@ -1,4 +1,3 @@
-import { Icon } from '@/ui';
 import { BlurView } from 'expo-blur';
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import {
@@ -25,7 +24,7 @@ import { useListAnchor } from './list-anchor';
 import { MessageList, type ChatListHandle } from './message-list';
 import { MessageRow, type RowHandlers, type Sizes } from './message-row';
 import { SUGGESTIONS, canSend } from './rows';
-import { ScreenHeading, colors, glass } from '@/ui';
+import { Icon, ScreenHeading, colors, glass } from '@/ui';
 import { layoutSize, onLayoutChange } from '@/ui/screen';
 
 const GRID_GAP = 3;

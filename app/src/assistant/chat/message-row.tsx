@@ -1,4 +1,3 @@
-import { Icon } from '@/ui';
 import { memo } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -16,7 +15,7 @@ import {
   toolStepText,
 } from './rows';
 import { personName, thumbnailOf, isVideo, type Person, type SearchResult } from '@/core/records';
-import { colors } from '@/ui';
+import { Icon, colors } from '@/ui';
 import { VideoBadge } from '../video-badge';
 
 export type RowHandlers = {

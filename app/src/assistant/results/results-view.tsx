@@ -1,4 +1,3 @@
-import { Icon } from '@/ui';
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
@@ -20,7 +19,7 @@ import type { AiResultsModel } from '../use-ai-results';
 import { cellDelay, pageAt } from './params';
 import { VideoBadge } from '../video-badge';
 import { isVideo, thumbnailOf, type SearchResult } from '@/core/records';
-import { GradientBackground, MotionView, colors, glass } from '@/ui';
+import { Icon, GradientBackground, MotionView, colors, glass } from '@/ui';
 import { layoutSize, onLayoutChange } from '@/ui/screen';
 
 const GRID_COLS = 4;

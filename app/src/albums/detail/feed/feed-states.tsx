@@ -1,9 +1,8 @@
-import { Icon } from '@/ui';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLoadingFlag, type LoadingFlag } from './loading-flag';
-import { MotionView, colors, gradients } from '@/ui';
+import { Icon, MotionView, colors, gradients } from '@/ui';
 
 type EmptyListProps = { loading: boolean; onUpload: () => void };
 
@@ -58,7 +57,8 @@ export function ListFooter({ flag }: { flag: LoadingFlag }) {
 }
 
 const styles = StyleSheet.create({
-  empty: { alignItems: 'center', paddingTop: 80, paddingHorizontal: 32 },
+  // The bottom room keeps the invitation clear of the floating "上传" pill in a short window.
+  empty: { alignItems: 'center', paddingTop: 80, paddingHorizontal: 32, paddingBottom: 96 },
   texts: { alignItems: 'center', marginTop: 18 },
   title: { fontSize: 18, fontWeight: '700', color: colors.text },
   line: { fontSize: 14, color: colors.textMuted, marginTop: 8, textAlign: 'center' },

@@ -1,4 +1,3 @@
-import { Icon } from '@/ui';
 import { memo } from 'react';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -12,7 +11,7 @@ import { CellThumbnail } from './cell-thumbnail';
 import { CELL_SIZE, GRID_GAP } from './grid-metrics';
 import { isVideo } from '@/core/records';
 import type { MediaItem } from '@/core/records';
-import { colors } from '@/ui';
+import { Icon, colors } from '@/ui';
 
 export type MediaCellProps = {
   item: MediaItem;

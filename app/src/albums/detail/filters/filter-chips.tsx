@@ -1,8 +1,7 @@
-import { Icon } from '@/ui';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { FilterChip, MediaFilters } from './media-filters';
-import { colors, glass } from '@/ui';
+import { Icon, colors, glass } from '@/ui';
 
 type FilterChipsProps = {
   chips: readonly FilterChip[];

@@ -1,4 +1,3 @@
-import { Icon } from '@/ui';
 import { memo, useId, useRef } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,6 +8,7 @@ import type { FilterPanelInputs } from './use-filter-panel';
 import { useFilterPanel } from './use-filter-panel';
 import { SCREEN_H } from '../feed/grid-metrics';
 import {
+  Icon,
   DialogFocusScope,
   MotionView,
   colors,

@@ -1,4 +1,3 @@
-import { Icon } from '@/ui';
 import { memo } from 'react';
 import type { ReactNode } from 'react';
 import {
@@ -16,7 +15,7 @@ import type { MembersModel } from './use-members';
 import { SCREEN_H, SCREEN_W } from '../feed/grid-metrics';
 import type { AlbumMember } from '@/core/records';
 import { isAlbumOwner } from '@/core/records';
-import { GlassCard, MotionView, colors, glass, gradients } from '@/ui';
+import { Icon, GlassCard, MotionView, colors, glass, gradients } from '@/ui';
 
 export type MembersSheetProps = Pick<
   MembersModel,

@@ -1,9 +1,8 @@
-import { Icon } from '@/ui';
 import { BlurView } from 'expo-blur';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pillStyles } from '../upload/upload-button';
-import { colors, glass, gradients } from '@/ui';
+import { Icon, colors, glass, gradients } from '@/ui';
 
 // Dark ink on the danger fill: the light text colour reads at under 3:1 there.
 const DANGER_INK = gradients.primary[0];
