@@ -169,6 +169,11 @@ async function expectHeadingFocused(page: Page, text: string) {
         : false,
     text,
   );
+  // Focus is there to start reading from; the heading is not a control, so it draws no ring.
+  assert.equal(
+    await page.evaluate(() => getComputedStyle(document.activeElement as Element).outlineStyle),
+    'none',
+  );
 }
 
 /** An album of `count` photos a minute apart; their files are never fetched by these checks. */

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
-import { StyleSheet, Text } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
 
 import { useScreenEntry } from './screen-entry';
 import type { HeadingElement } from './screen-entry-types';
@@ -55,4 +55,7 @@ export function SectionHeading({
 }
 
 // Focus lands here only to start reading from the top; it is not a control to mark.
-const styles = StyleSheet.create({ heading: { outlineWidth: 0 } });
+// Chromium still rings an element with outline-style auto at width 0, so the style goes.
+const styles = StyleSheet.create({
+  heading: Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : {},
+});
