@@ -577,7 +577,7 @@ describe('accessibility of the web build', () => {
     await expectFocusKept(page, 'after deleting the selection');
     assert.equal(await mediaCount(stack, albumId), 4);
   });
-  test('at 200 % zoom nothing is cut or runs off the edge: sign-in, registration, reset, album list, feed', async (t) => {
+  test('at 200 % zoom nothing is cut or runs off the edge: sign-in, registration, reset, album list, feed, profile', async (t) => {
     const user = await registerUser(stack);
     await stack.api('POST', '/albums', { title: '春日野餐' }, user.token);
     // Six characters fit a card's one line in a phone window; zoomed, they need two.
@@ -589,6 +589,7 @@ describe('accessibility of the web build', () => {
       { path: '/forgot-password', heading: '找回密码', signedIn: false },
       { path: '/', heading: '相册', signedIn: true },
       { path: `/album/${albumId}`, heading: '周末', signedIn: true },
+      { path: '/profile', heading: '我的', signedIn: true },
     ];
     for (const { path, heading, signedIn } of screens) {
       const page = await stack.newPage(t, {
@@ -598,7 +599,8 @@ describe('accessibility of the web build', () => {
       await page.goto(`${stack.baseUrl}${path}`);
       await page.getByRole('heading', { level: 1, name: heading }).waitFor();
       if (path === '/') await page.getByText('海边春日野餐').waitFor();
-      if (path !== '/' && signedIn) await page.getByText(/^一段比较长/).waitFor();
+      if (path.startsWith('/album/')) await page.getByText(/^一段比较长/).waitFor();
+      if (path === '/profile') await page.getByText(user.phone).waitFor();
       assert.deepEqual(await reflowFaultsOf(page), [], `${path} loaded at 200 %`);
     }
   });

@@ -68,7 +68,8 @@ function NameLine({ vm }: { vm: ProfileModel }) {
       onPress={vm.startEditName}
       style={styles.nameLine}
     >
-      <Text style={styles.name} numberOfLines={1}>
+      {/* Two lines, so a narrow (zoomed) window still shows the whole name. */}
+      <Text style={styles.name} numberOfLines={2}>
         {vm.name}
       </Text>
       <Icon name="pencil" size={14} color={colors.textMuted} />
@@ -143,7 +144,7 @@ const styles = StyleSheet.create({
   },
   who: { alignItems: 'center', marginTop: 16, alignSelf: 'stretch' },
   nameLine: { flexDirection: 'row', alignItems: 'center', gap: 8, maxWidth: '100%' },
-  name: { fontSize: 22, fontWeight: '700', color: colors.text, flexShrink: 1 },
+  name: { fontSize: 22, fontWeight: '700', color: colors.text, flexShrink: 1, textAlign: 'center' },
   editor: { flexDirection: 'row', alignItems: 'center', gap: 8, alignSelf: 'stretch' },
   input: {
     flex: 1,
