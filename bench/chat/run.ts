@@ -28,6 +28,7 @@ import { registerFreshUser } from '../lib/api.js';
 import {
   CHROMIUM_ARGS,
   VIEWPORT,
+  openSignedIn,
   chromiumPath,
   ensureWebBuild,
   printRows,
@@ -200,20 +201,7 @@ async function startFront(defer: Defer, backend: string, script: Script, rate: n
 
 async function openChat(page: CdpPage, url: string, token: string, throttle: number) {
   const cdp = page.session;
-  await cdp.send('Emulation.setDeviceMetricsOverride', {
-    width: VIEWPORT.width,
-    height: VIEWPORT.height,
-    deviceScaleFactor: 2,
-    mobile: false,
-  });
-  await cdp.send('Emulation.setLocaleOverride', { locale: 'zh-CN' });
-  await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-    source: [
-      `window.localStorage.setItem('lumora.access_token', ${JSON.stringify(token)});`,
-      // First-run pages would cover the chat.
-      `window.localStorage.setItem('lumora.onboarding_shown', '1');`,
-    ].join('\n'),
-  });
+  await openSignedIn(cdp, token);
   await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
     source: await fs.readFile(new URL('./probe.js', import.meta.url), 'utf8'),
   });

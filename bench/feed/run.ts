@@ -27,6 +27,7 @@ import { logIn } from '../lib/api.js';
 import {
   CHROMIUM_ARGS,
   VIEWPORT,
+  openSignedIn,
   chromiumPath,
   printRows,
   ensureWebBuild,
@@ -606,26 +607,6 @@ async function giveEachItemItsOwnThumbnail(db: Db, dataDir: string, albumId: num
     .set({ thumbnail_key: sql<string>`'seed/large/thumbs/item-' || id || '.jpg'` })
     .where('album_id', '=', albumId)
     .execute();
-}
-
-/**
- * A phone-sized, Chinese-language page signed in with `token`, as the app keeps it on the web,
- * past the first start's onboarding (which would lie over the feed and take the taps).
- */
-async function openSignedIn(cdp: CdpSession, token: string) {
-  await cdp.send('Emulation.setDeviceMetricsOverride', {
-    width: VIEWPORT.width,
-    height: VIEWPORT.height,
-    deviceScaleFactor: 2,
-    mobile: false,
-  });
-  await cdp.send('Emulation.setLocaleOverride', { locale: 'zh-CN' });
-  await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-    source: [
-      `window.localStorage.setItem('lumora.access_token', ${JSON.stringify(token)});`,
-      `window.localStorage.setItem('lumora.onboarding_shown', '1');`,
-    ].join('\n'),
-  });
 }
 
 function report(

@@ -14,11 +14,33 @@ import type {
   LaunchOptions,
 } from 'playwright-core';
 
+import type { CdpSession } from './cdp.js';
+
 export const root = fileURLToPath(new URL('../..', import.meta.url));
 export const resultsDir = path.join(root, 'bench', 'results');
 export const webDir = path.join(root, 'app', 'dist');
 
 export const VIEWPORT = { width: 390, height: 844 };
+
+/**
+ * A phone-sized, Chinese-language page signed in with `token`, as the app keeps it on the web,
+ * past the first start's onboarding (which would lie over the screen and take the taps).
+ */
+export async function openSignedIn(cdp: CdpSession, token: string): Promise<void> {
+  await cdp.send('Emulation.setDeviceMetricsOverride', {
+    width: VIEWPORT.width,
+    height: VIEWPORT.height,
+    deviceScaleFactor: 2,
+    mobile: false,
+  });
+  await cdp.send('Emulation.setLocaleOverride', { locale: 'zh-CN' });
+  await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+    source: [
+      `window.localStorage.setItem('lumora.access_token', ${JSON.stringify(token)});`,
+      `window.localStorage.setItem('lumora.onboarding_shown', '1');`,
+    ].join('\n'),
+  });
+}
 
 // Loopback only: every host name but the server's address fails to resolve.
 export const CHROMIUM_ARGS = [
