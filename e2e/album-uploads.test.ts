@@ -3,11 +3,11 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import type { FileChooser, Locator, Page, Route } from 'playwright-core';
+import type { FileChooser, Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import type { Stack, TestUser } from './harness.js';
-import { registerUser, snapshot, startStack } from './harness.js';
+import { holdingPen, registerUser, snapshot, startStack } from './harness.js';
 import { hashToken } from '../server/src/auth/tokens.js';
 import type { NewMedia } from '../server/src/db/schema.js';
 import { storedFilePath, writeStoredFile } from '../server/src/storage/files.js';
@@ -27,23 +27,6 @@ const jpeg = (colour: string, size = 120) =>
   sharp({ create: { width: size, height: size, channels: 3, background: colour } })
     .jpeg()
     .toBuffer();
-
-/** Routes handed over in arrival order, to be let through when the test says. */
-function holdingPen() {
-  const waiting: Route[] = [];
-  const takers: ((route: Route) => void)[] = [];
-  return {
-    put(route: Route) {
-      const taker = takers.shift();
-      if (taker) taker(route);
-      else waiting.push(route);
-    },
-    take(): Promise<Route> {
-      const route = waiting.shift();
-      return route ? Promise.resolve(route) : new Promise((resolve) => takers.push(resolve));
-    },
-  };
-}
 
 /** Holds every create request of the album, and the list reload once `holdReload` is set. */
 async function holdMediaRequests(page: Page, albumId: number) {

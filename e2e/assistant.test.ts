@@ -3,11 +3,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import type { Stack, TestUser } from './harness.js';
-import { registerUser, snapshot, startStack } from './harness.js';
+import { holdingPen, registerUser, snapshot, startStack } from './harness.js';
 import type { NewMedia } from '../server/src/db/schema.js';
 import { writeStoredFile } from '../server/src/storage/files.js';
 
@@ -56,23 +56,6 @@ async function seedLandscapes(stack: Stack, owner: TestUser, count: number): Pro
     )
     .execute();
   return ids;
-}
-
-/** Routes handed over in arrival order, let through when the test says. */
-function holdingPen() {
-  const waiting: Route[] = [];
-  const takers: ((route: Route) => void)[] = [];
-  return {
-    put(route: Route) {
-      const taker = takers.shift();
-      if (taker) taker(route);
-      else waiting.push(route);
-    },
-    take(): Promise<Route> {
-      const route = waiting.shift();
-      return route ? Promise.resolve(route) : new Promise((resolve) => takers.push(resolve));
-    },
-  };
 }
 
 const row = (page: Page, kind: string) => page.getByTestId(kind);

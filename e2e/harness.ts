@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 import type { FastifyInstance } from 'fastify';
 import { chromium } from 'playwright-core';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 
 import { buildApp } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
@@ -144,4 +144,21 @@ export async function snapshot(page: Page, name: string): Promise<void> {
   // Let entrance motions settle so the picture shows the resting layout.
   await page.waitForTimeout(900);
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}
+
+/** Routes handed over in arrival order, to be let through when the test says. */
+export function holdingPen() {
+  const waiting: Route[] = [];
+  const takers: ((route: Route) => void)[] = [];
+  return {
+    put(route: Route) {
+      const taker = takers.shift();
+      if (taker) taker(route);
+      else waiting.push(route);
+    },
+    take(): Promise<Route> {
+      const route = waiting.shift();
+      return route ? Promise.resolve(route) : new Promise((resolve) => takers.push(resolve));
+    },
+  };
 }
