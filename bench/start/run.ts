@@ -13,7 +13,7 @@
  * the main thread and the largest paint.
  */
 import { spawn } from 'node:child_process';
-import { readFileSync, realpathSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -69,6 +69,9 @@ function startScripts(dir: string): Sizes {
   return sizes;
 }
 
+// Shown by the blank app's one screen; its presence in the bundle proves the routes were found.
+const BLANK_MARKER = 'blank-app-home-screen';
+
 const BLANK_FILES: Record<string, string> = {
   'package.json': JSON.stringify({ name: 'blank', private: true, main: 'expo-router/entry' }),
   'app.json': JSON.stringify({
@@ -79,15 +82,6 @@ const BLANK_FILES: Record<string, string> = {
       plugins: ['expo-router'],
     },
   }),
-  // The installed packages sit outside the temporary project: Metro is told where.
-  'metro.config.js': [
-    "const { getDefaultConfig } = require('expo/metro-config');",
-    "const modules = require('fs').realpathSync(__dirname + '/node_modules');",
-    'const config = getDefaultConfig(__dirname);',
-    'config.watchFolders = [modules];',
-    'config.resolver.nodeModulesPaths = [modules];',
-    'module.exports = config;',
-  ].join('\n'),
   'app/_layout.tsx': [
     "import { Stack } from 'expo-router';",
     'export default function Layout() {',
@@ -97,7 +91,7 @@ const BLANK_FILES: Record<string, string> = {
   'app/index.tsx': [
     "import { Text, View } from 'react-native';",
     'export default function Index() {',
-    '  return (<View><Text>Home</Text></View>);',
+    `  return (<View><Text testID="${BLANK_MARKER}">Home</Text></View>);`,
     '}',
   ].join('\n'),
 };
@@ -115,18 +109,29 @@ function run(command: string, args: string[], cwd: string): Promise<void> {
   });
 }
 
-/** A blank expo-router app exported for the web from the installed packages, offline. */
+/**
+ * A blank expo-router app exported for the web from the installed packages, offline. It is
+ * made inside the repository so that packages resolve as they do for the app itself: from a
+ * temporary folder with linked packages the router finds no routes and the bundle lacks them.
+ */
 async function buildBlankApp(defer: Defer): Promise<string> {
-  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'lumora-bench-blank-'));
+  const parent = path.join(root, 'bench', 'results');
+  await fs.mkdir(parent, { recursive: true });
+  const dir = await fs.mkdtemp(path.join(parent, 'blank-app-'));
   defer(() => fs.rm(dir, { recursive: true, force: true }));
   for (const [name, text] of Object.entries(BLANK_FILES)) {
     await fs.mkdir(path.dirname(path.join(dir, name)), { recursive: true });
     await fs.writeFile(path.join(dir, name), `${text}\n`);
   }
-  await fs.symlink(realpathSync(path.join(root, 'node_modules')), path.join(dir, 'node_modules'));
   const cli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
   await run(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', 'dist'], dir);
-  return path.join(dir, 'dist');
+  const dist = path.join(dir, 'dist');
+  const scripts = startScripts(dist).files.map((src) =>
+    readFileSync(path.join(dist, decodeURIComponent(src.replace(/^\//, ''))), 'utf8'),
+  );
+  if (!scripts.some((text) => text.includes(BLANK_MARKER)))
+    throw new Error('The blank app was built without its screen: its routes were not found');
+  return dist;
 }
 
 type Debuggable = { port: number; close(): Promise<void> };
