@@ -165,7 +165,7 @@ export function finishWebBuild(dir) {
   const indexPath = join(dir, 'index.html');
   const files = listFiles(dir);
   const href = (path) => '/' + relative(dir, path).split('\\').join('/');
-  const font = files.find((path) => /FontAwesome\.[0-9a-f]+\.ttf$/.test(path));
+  const font = files.find((path) => /[\\/]assets[\\/]fonts[\\/]icons\.[0-9a-f]+\.ttf$/.test(path));
   let html = readFileSync(indexPath, 'utf8');
   if (font && !html.includes('rel="preload" as="font"')) {
     const link = `<link rel="preload" as="font" type="font/ttf" crossorigin href="${href(font)}" />`;

@@ -5,3 +5,9 @@ declare module '*.png' {
   const source: ImageSourcePropType;
   export default source;
 }
+
+// Bundled fonts resolve to the bundler's asset id, which expo-font loads.
+declare module '*.ttf' {
+  const asset: number;
+  export default asset;
+}

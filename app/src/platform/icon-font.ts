@@ -1,7 +1,8 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useFonts } from 'expo-font';
 
-/** Loads the FontAwesome icon font: [loaded, error]. */
-export function useIconFont(): [boolean, Error | null] {
-  return useFonts(FontAwesome.font);
+export type IconFontSource = Record<string, number | string>;
+
+/** Loads the icon font: [loaded, error]. */
+export function useIconFont(font: IconFontSource): [boolean, Error | null] {
+  return useFonts(font);
 }

@@ -10,6 +10,7 @@ import { AuthProvider } from '@/core/auth-provider';
 import { startAuthRestore } from '@/core/auth-store';
 import { useIconFont } from '@/platform/icon-font';
 import { splashScreen } from '@/platform/splash';
+import { Icon } from '@/ui/icon';
 import { ScreenColumn } from '@/ui/screen-column';
 import { ToastProvider } from '@/ui/toast';
 
@@ -22,7 +23,7 @@ export const unstable_settings = { initialRouteName: '(tabs)' };
 export function RootLayout() {
   // Once, on the first draw: the restore's requests go out while the font still loads.
   useState(startAuthRestore);
-  const [loaded, error] = useIconFont();
+  const [loaded, error] = useIconFont(Icon.font);
   // Thrown while drawing so the router shows its error screen.
   if (error) throw error;
   if (!loaded) return null;

@@ -1,8 +1,8 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { act, fireEvent, renderHook, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Icon } from '../../icon';
 import { colors } from '../../theme';
 import { ToastProvider, useToast } from '..';
 import type { ToastOptions } from '..';
@@ -65,7 +65,7 @@ describe('ToastProvider', () => {
   ])('draws %s with its glyph and colour', (_case, type, icon, color) => {
     const show = mount();
     show({ message: '提示', type });
-    const glyph = screen.UNSAFE_getByType(FontAwesome);
+    const glyph = screen.UNSAFE_getByType(Icon);
     expect(glyph.props).toMatchObject({ name: icon, color, size: 16 });
   });
 

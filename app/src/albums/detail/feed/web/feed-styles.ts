@@ -9,6 +9,7 @@ import {
   ROW_HEIGHT,
 } from '../grid-metrics';
 import { colors } from '@/ui';
+import { ICON_FONT_FAMILY } from '@/ui/icon-glyphs';
 import { onLayoutChange } from '@/ui/screen';
 
 // react-native-web's text face, for the day headings drawn outside it.
@@ -54,7 +55,7 @@ export const feedStyleSheet = () => `
   border-radius:${px(cellLook.checkSize / 2)};border:${px(cellLook.checkBorder)} solid ${colors.text};
   display:flex;align-items:center;justify-content:center;pointer-events:none}
 .lumora-checked{background-color:${colors.accent};border-color:${colors.accent}}
-.lumora-glyph{font-family:FontAwesome;line-height:1;color:${colors.text}}
+.lumora-glyph{font-family:${ICON_FONT_FAMILY};line-height:1;color:${colors.text}}
 @keyframes lumora-cell-in{from{transform:scale(0.96)}to{transform:scale(1)}}
 .lumora-cell-in{animation:lumora-cell-in 300ms cubic-bezier(0.25,0.1,0.25,1) backwards}
 `;

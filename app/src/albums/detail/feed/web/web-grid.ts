@@ -1,5 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-
 import { cellEntranceDelay } from '../cell-entrance';
 import type { EntranceGate } from '../cell-entrance';
 import { sameRowEntry } from '../date-grouping';
@@ -10,6 +8,8 @@ import { cellName } from './grid-keys';
 import { cellPicture } from '../thumbnail-sheets';
 import { isVideo } from '@/core/records';
 import type { MediaItem } from '@/core/records';
+import { ICON_GLYPHS } from '@/ui/icon-glyphs';
+import type { IconName } from '@/ui/icon-glyphs';
 
 /** What every drawn cell depends on besides its item. */
 export type GridState = {
@@ -43,13 +43,13 @@ type Slot = {
   state: GridState | null;
 };
 
-const glyph = (name: keyof typeof FontAwesome.glyphMap, size: number) => {
+const glyph = (name: IconName, size: number) => {
   const span = document.createElement('span');
-  const code = FontAwesome.glyphMap[name];
+  const code = ICON_GLYPHS[name];
   span.className = 'lumora-glyph';
   span.style.fontSize = `${size}px`;
   span.setAttribute('aria-hidden', 'true');
-  span.textContent = typeof code === 'number' ? String.fromCodePoint(code) : code;
+  span.textContent = String.fromCodePoint(code);
   return span;
 };
 
