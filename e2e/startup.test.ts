@@ -125,7 +125,8 @@ describe('a new web build deployed while the app is open', () => {
     const next = entry.replace(/entry-([0-9a-f]+)\.js$/, 'entry-$1f00d.js');
     const code = await fs.readFile(path.join(webDir, entry), 'utf8');
     await fs.writeFile(path.join(webDir, next), `window.__deployed = true;\n${code}`);
-    await fs.writeFile(indexPath, html.replace(entry, next));
+    // Every mention: the page names its entry in a preload link and in its script tag.
+    await fs.writeFile(indexPath, html.replaceAll(entry, next));
     finishWebBuild(webDir);
     const { buildId } = JSON.parse(await fs.readFile(path.join(webDir, 'build-id.json'), 'utf8'));
     return buildId as string;

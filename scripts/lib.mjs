@@ -135,6 +135,12 @@ function firstScreenChunks(files) {
 }
 
 const START_PICTURE_ID = 'start-picture';
+// The start-up icon at twice its drawn size, small enough to ride inside the page.
+const START_ICON = /[\\/]assets[\\/]start-icon\.[0-9a-f]+\.webp$/;
+// The app's icon font, cut down to the glyphs it draws.
+const ICON_FONT = /[\\/]assets[\\/]fonts[\\/]icons\.[0-9a-f]+\.ttf$/;
+const START_SCRIPT_PRELOAD = 'rel="preload" as="script" fetchpriority="high"';
+const CHUNK_PRELOAD = 'rel="preload" as="script"';
 // The size the app draws its icon at on the start-up picture (APP_ICON_SIZE).
 const START_ICON_SIZE = 120;
 
@@ -157,30 +163,40 @@ function withStartPicture(html, iconSource) {
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|ttf|otf|ico|txt|map)$/;
 
 /**
- * Readies an exported web build for serving: the HTML preloads the icon font, so
- * it loads beside the script instead of after it, and every text file gets
+ * Readies an exported web build for serving: the HTML asks for its own scripts first and at
+ * high priority, preloads the icon font and the first screens' chunks, so they load beside
+ * the scripts instead of after them, and draws the start-up picture; every text file gets
  * brotli and gzip twins, made once here rather than on every request.
  */
 export function finishWebBuild(dir) {
   const indexPath = join(dir, 'index.html');
   const files = listFiles(dir);
   const href = (path) => '/' + relative(dir, path).split('\\').join('/');
-  const font = files.find((path) => /[\\/]assets[\\/]fonts[\\/]icons\.[0-9a-f]+\.ttf$/.test(path));
   let html = readFileSync(indexPath, 'utf8');
+  if (!html.includes(START_SCRIPT_PRELOAD)) {
+    // The scripts sit at the end of the page and would be asked for last, at low priority,
+    // behind the font and the chunks; nothing shows before they have arrived and run.
+    const links = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map(
+      (m) => `<link ${START_SCRIPT_PRELOAD} href="${m[1]}" />`,
+    );
+    if (links.length)
+      html = html.replace(/<meta charset="utf-8" \/>/, (m) => `${m}\n    ${links.join('\n    ')}`);
+  }
+  const font = files.find((path) => ICON_FONT.test(path));
   if (font && !html.includes('rel="preload" as="font"')) {
     const link = `<link rel="preload" as="font" type="font/ttf" crossorigin href="${href(font)}" />`;
     html = html.replace('</head>', `  ${link}\n  </head>`);
   }
-  if (!html.includes('rel="preload" as="script"')) {
+  if (!html.includes(`${CHUNK_PRELOAD} href=`)) {
     const links = firstScreenChunks(files).map(
-      (path) => `<link rel="preload" as="script" href="${href(path)}" />`,
+      (path) => `<link ${CHUNK_PRELOAD} href="${href(path)}" />`,
     );
     if (links.length) html = html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
   }
-  const icon = files.find((path) => /[\\/]assets[\\/]icon\.[0-9a-f]+\.png$/.test(path));
+  const icon = files.find((path) => START_ICON.test(path));
   if (icon && !html.includes(`id="${START_PICTURE_ID}"`)) {
     // Inline, so the picture is drawn with the page's first frame and waits for no request.
-    const source = `data:image/png;base64,${readFileSync(icon).toString('base64')}`;
+    const source = `data:image/webp;base64,${readFileSync(icon).toString('base64')}`;
     html = withStartPicture(html, source);
   }
   writeFileSync(indexPath, html);

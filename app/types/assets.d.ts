@@ -6,6 +6,13 @@ declare module '*.png' {
   export default source;
 }
 
+declare module '*.webp' {
+  import type { ImageSourcePropType } from 'react-native';
+
+  const source: ImageSourcePropType;
+  export default source;
+}
+
 // Bundled fonts resolve to the bundler's asset id, which expo-font loads.
 declare module '*.ttf' {
   const asset: number;

@@ -33,7 +33,7 @@ const finished = async (dir: string) => {
 describe('the web page before its script runs', () => {
   test('draws the start-up picture from the page itself, beneath the app, once', async (t) => {
     const dir = await build(t, {
-      'web/assets/assets/icon.0123456789abcdef0123456789abcdef.png': icon,
+      'web/assets/assets/start-icon.0123456789abcdef0123456789abcdef.webp': icon,
     });
     await finished(dir);
     const html = await finished(dir);
@@ -45,7 +45,7 @@ describe('the web page before its script runs', () => {
     assert.match(img, /alt=""/);
     assert.match(img, /width="120" height="120"/);
     // Inline: drawn with the first frame, without waiting for a request.
-    assert.ok(img.includes(`src="data:image/png;base64,${icon.toString('base64')}"`));
+    assert.ok(img.includes(`src="data:image/webp;base64,${icon.toString('base64')}"`));
     assert.match(pictures[0]?.[0] ?? '', /aria-hidden="true"/);
     // The compressed twins carry the same page.
     const br = await fs.readFile(path.join(dir, 'index.html.br'));
@@ -79,5 +79,29 @@ describe('the web page before its script runs', () => {
       'login-6a7b.js',
     ]);
     assert.ok(html.indexOf('rel="preload" as="script"') < html.indexOf('</head>'));
+  });
+
+  test('asks for its own scripts first, at high priority, then the icon font', async (t) => {
+    const two =
+      '<script src="/_expo/static/js/web/__common-bbbb.js" defer></script>' +
+      '<script src="/_expo/static/js/web/entry-aaaa.js" defer></script>';
+    const dir = await build(t, {
+      'web/index.html': page
+        .replace(/<script[^>]*><\/script>/, two)
+        .replace('<title>', '<meta charset="utf-8" /><title>'),
+      'web/assets/assets/fonts/icons.0123456789abcdef0123456789abcdef.ttf': 'font',
+      [`${chunks}/__common-bbbb.js`]: 'common',
+      [`${chunks}/entry-aaaa.js`]: 'entry',
+      [`${chunks}/_layout-0a1b.js`]: 'root',
+    });
+    await finished(dir);
+    const html = await finished(dir);
+    const links = [...html.matchAll(/<link rel="preload"[^>]*>/g)].map((m) => m[0]);
+    assert.deepEqual(links, [
+      '<link rel="preload" as="script" fetchpriority="high" href="/_expo/static/js/web/__common-bbbb.js" />',
+      '<link rel="preload" as="script" fetchpriority="high" href="/_expo/static/js/web/entry-aaaa.js" />',
+      '<link rel="preload" as="font" type="font/ttf" crossorigin href="/assets/assets/fonts/icons.0123456789abcdef0123456789abcdef.ttf" />',
+      '<link rel="preload" as="script" href="/_expo/static/js/web/_layout-0a1b.js" />',
+    ]);
   });
 });

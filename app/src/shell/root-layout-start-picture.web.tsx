@@ -1,9 +1,7 @@
 import { useEffect } from 'react';
 
+import { START_PICTURE_ID } from './startup/app-icon.web';
 import { useAuth } from '@/core/auth-provider';
-
-// Drawn by the page itself before any script runs (see the web build's finishing step).
-const START_PICTURE_ID = 'start-picture';
 
 /**
  * Takes the page's start-up picture away once the app draws its first screen, whose splash
