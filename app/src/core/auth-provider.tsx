@@ -8,7 +8,7 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 
-import { createAuthStore } from './auth-store';
+import { claimAuthStore, createAuthStore } from './auth-store';
 import type { AuthState, AuthStore } from './auth-store';
 
 export type AuthContextValue = AuthState &
@@ -29,6 +29,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
 
   useEffect(() => {
+    claimAuthStore(store);
     void store.restore();
   }, [store]);
 

@@ -62,18 +62,27 @@ const isRejectedSignIn = (error: unknown) =>
 let started: AuthStore | undefined;
 
 /**
- * Starts the sign-in restore at once, so it runs beside the icon font load
- * rather than after it; the next `createAuthStore` hands out this store.
+ * Starts the sign-in restore at once, on the app's first draw, so its requests go out while
+ * the rest of the first screen loads; `createAuthStore` hands out this store until a
+ * provider has mounted it.
  */
 export function startAuthRestore(): void {
   started ??= newAuthStore();
   void started.restore();
 }
 
+/**
+ * The store started early, else a new one. The early store is not taken here: React throws
+ * away a first draw that waits for code and draws again, and the second draw must get the
+ * same store, or the restore and its album request would run twice.
+ */
 export function createAuthStore(): AuthStore {
-  const early = started;
-  started = undefined;
-  return early ?? newAuthStore();
+  return started ?? newAuthStore();
+}
+
+/** Called once a provider has mounted the store; later providers start their own. */
+export function claimAuthStore(store: AuthStore): void {
+  if (started === store) started = undefined;
 }
 
 function newAuthStore(): AuthStore {
