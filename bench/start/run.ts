@@ -82,6 +82,15 @@ const BLANK_FILES: Record<string, string> = {
       plugins: ['expo-router'],
     },
   }),
+  // A cache of its own, fresh each run: Metro's shared cache can hand back the router's route
+  // list compiled for another project, and the bundle then lacks the blank app's screen.
+  'metro.config.js': [
+    "const { getDefaultConfig } = require('expo/metro-config');",
+    "const { FileStore } = require('metro-cache');",
+    'const config = getDefaultConfig(__dirname);',
+    "config.cacheStores = [new FileStore({ root: __dirname + '/.metro-cache' })];",
+    'module.exports = config;',
+  ].join('\n'),
   'app/_layout.tsx': [
     "import { Stack } from 'expo-router';",
     'export default function Layout() {',
@@ -110,14 +119,12 @@ function run(command: string, args: string[], cwd: string): Promise<void> {
 }
 
 /**
- * A blank expo-router app exported for the web from the installed packages, offline. It is
- * made inside the repository so that packages resolve as they do for the app itself: from a
- * temporary folder with linked packages the router finds no routes and the bundle lacks them.
+ * A blank expo-router app exported for the web from the installed packages, offline, made
+ * inside the repository so that packages resolve as they do for the app.
  */
 async function buildBlankApp(defer: Defer): Promise<string> {
-  const parent = path.join(root, 'bench', 'results');
-  await fs.mkdir(parent, { recursive: true });
-  const dir = await fs.mkdtemp(path.join(parent, 'blank-app-'));
+  const dir = path.join(root, 'bench', 'blank-app');
+  await fs.rm(dir, { recursive: true, force: true });
   defer(() => fs.rm(dir, { recursive: true, force: true }));
   for (const [name, text] of Object.entries(BLANK_FILES)) {
     await fs.mkdir(path.dirname(path.join(dir, name)), { recursive: true });
