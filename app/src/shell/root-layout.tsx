@@ -21,7 +21,7 @@ splashScreen.hold();
 export const unstable_settings = { initialRouteName: '(tabs)' };
 
 export function RootLayout() {
-  // Once, on the first draw: the restore's requests go out while the font still loads.
+  // The app's entry has started the restore already; where it has not (tests), the first draw does.
   useState(startAuthRestore);
   const [loaded, error] = useIconFont(Icon.font);
   // Thrown while drawing so the router shows its error screen.
