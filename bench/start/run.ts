@@ -10,7 +10,7 @@
  * Usage: node --import tsx bench/start/run.ts [--web-dir DIR] [--runs N] [--save-reports DIR]
  * --web-dir measures a web build made elsewhere instead of rebuilding app/dist.
  * --save-reports writes each run's full Lighthouse report there, and prints what dominates
- * the main thread and the largest paint.
+ * the main thread and the largest paint, with the first run's simulated timeline of that paint.
  */
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -181,15 +181,80 @@ async function launchDebuggable(defer: Defer): Promise<Debuggable> {
   return { port, close };
 }
 
-type Lap = { score: number; lcpMs: number; tbtMs: number; accessibility: number };
-type Report = { audits: Record<string, { numericValue?: number; details?: unknown } | undefined> };
+// benchmarkIndex: Lighthouse's measure of this machine's CPU speed during the run (higher is
+// faster); the blocking time scales with it, so figures from different moments compare only
+// beside it.
+type Lap = {
+  score: number;
+  lcpMs: number;
+  tbtMs: number;
+  accessibility: number;
+  benchmarkIndex: number;
+};
+type Report = {
+  audits: Record<string, { numericValue?: number; details?: unknown } | undefined>;
+  environment?: { benchmarkIndex?: number };
+};
+
+type SimulatedNode = {
+  type: string;
+  startTime: number;
+  endTime: number;
+  request?: { url: string; priority: string; resourceType?: string; transferSize: number };
+};
+type Simulation = { nodeTimings: Map<SimulatedNode, { startTime: number; endTime: number }> };
+
+/**
+ * Lighthouse's simulated timeline of the largest paint (its optimistic graph: the requests and
+ * script runs the paint is taken to wait for), one line per request or task. The score's LCP
+ * comes from this simulation, not from the observed load, so this shows what to shorten.
+ * It uses Lighthouse's internal metric module, which has no published interface.
+ */
+type RunnerResult = NonNullable<Awaited<ReturnType<typeof lighthouse>>>;
+
+async function simulatedLcpTimeline(result: RunnerResult): Promise<string[]> {
+  const { artifacts, lhr } = result;
+  const computed =
+    (await import('lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js')) as unknown as {
+      LanternLargestContentfulPaint: {
+        request(data: unknown, context: unknown): Promise<{ optimisticEstimate: Simulation }>;
+      };
+    };
+  const metric = await computed.LanternLargestContentfulPaint.request(
+    {
+      trace: artifacts.Trace,
+      devtoolsLog: artifacts.DevtoolsLog,
+      gatherContext: artifacts.GatherContext,
+      settings: lhr.configSettings,
+      URL: artifacts.URL,
+      SourceMaps: artifacts.SourceMaps,
+      HostDPR: artifacts.HostDPR,
+      simulator: null,
+    },
+    { computedCache: new Map(), settings: lhr.configSettings },
+  );
+  const rows = [...metric.optimisticEstimate.nodeTimings.entries()].sort(
+    (a, b) => a[1].startTime - b[1].startTime || a[1].endTime - b[1].endTime,
+  );
+  return rows.map(([node, timing]) => {
+    const span = `${Math.round(timing.startTime)}–${Math.round(timing.endTime)} ms`.padEnd(16);
+    if (!node.request) {
+      const observed = Math.round((node.endTime - node.startTime) / 1000);
+      return `    ${span} main thread (observed ${observed} ms)`;
+    }
+    const { url, priority, resourceType, transferSize } = node.request;
+    const where = url.startsWith('data:') ? 'data: URL' : url.replace(/^https?:\/\/[^/]+/, '');
+    return `    ${span} ${priority} ${resourceType ?? ''} ${where.slice(0, 70)} ${transferSize} B`;
+  });
+}
 
 /** One Lighthouse performance run in a fresh browser; a token signs the page in first. */
 async function lighthouseRun(
   defer: Defer,
   url: string,
   token?: string,
-): Promise<Lap & { report: Report }> {
+  withTimeline = false,
+): Promise<Lap & { report: Report; timeline: string[] }> {
   const browser = await launchDebuggable(defer);
   try {
     if (token) {
@@ -221,7 +286,9 @@ async function lighthouseRun(
       accessibility: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
       lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
       tbtMs: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
+      benchmarkIndex: lhr.environment?.benchmarkIndex ?? NaN,
       report: lhr as unknown as Report,
+      timeline: withTimeline ? await simulatedLcpTimeline(result) : [],
     };
   } finally {
     await browser.close();
@@ -275,6 +342,7 @@ function medians(laps: Lap[]): Lap {
     score: median(laps.map((l) => l.score)),
     lcpMs: median(laps.map((l) => l.lcpMs)),
     tbtMs: median(laps.map((l) => l.tbtMs)),
+    benchmarkIndex: median(laps.map((l) => l.benchmarkIndex)),
     // The worst run: one failing audit in any run is a fault.
     accessibility: Math.min(...laps.map((l) => l.accessibility)),
   };
@@ -375,22 +443,29 @@ async function main(
   const login: Lap[] = [];
   const albums: Lap[] = [];
   const notes: string[] = [];
-  const keep = async (page: string, run: number, lap: Lap & { report: Report }): Promise<Lap> => {
-    const { report, ...figures } = lap;
+  const keep = async (
+    page: string,
+    run: number,
+    lap: Lap & { report: Report; timeline: string[] },
+  ): Promise<Lap> => {
+    const { report, timeline, ...figures } = lap;
     if (options.saveReports) {
       await fs.mkdir(options.saveReports, { recursive: true });
       const file = path.join(options.saveReports, `${page}-${run}.json`);
       await fs.writeFile(file, JSON.stringify(report));
       notes.push(...explain(`${page} run ${run} (${file})`, report));
+      if (timeline.length) notes.push('  simulated timeline of the largest paint:', ...timeline);
     }
     return figures;
   };
   for (let i = 0; i < options.runs; i += 1) {
     console.log(`Lighthouse run ${i + 1} of ${options.runs}…`);
-    login.push(await keep('login', i + 1, await lighthouseRun(defer, `${server.baseUrl}/login`)));
-    albums.push(
-      await keep('albums', i + 1, await lighthouseRun(defer, `${server.baseUrl}/`, token)),
-    );
+    // The first run of each page explains its simulated largest paint when reports are kept.
+    const timeline = Boolean(options.saveReports) && i === 0;
+    const loginLap = await lighthouseRun(defer, `${server.baseUrl}/login`, undefined, timeline);
+    login.push(await keep('login', i + 1, loginLap));
+    const albumsLap = await lighthouseRun(defer, `${server.baseUrl}/`, token, timeline);
+    albums.push(await keep('albums', i + 1, albumsLap));
   }
   const card = await firstCard(server.baseUrl, token);
 
@@ -414,6 +489,7 @@ async function main(
       String(lap.accessibility),
       `goal ${GOAL_ACCESSIBILITY} ${mark(lap.accessibility >= GOAL_ACCESSIBILITY)}`,
     ],
+    [`${name} CPU index`, String(round(lap.benchmarkIndex, 0)), 'Lighthouse, higher is faster'],
   ];
   const loginMedian = medians(login);
   const albumsMedian = medians(albums);
