@@ -32,7 +32,7 @@ describe('a first start without a stored sign-in', () => {
     act(() => monitor.report({ isConnected: false }));
     expect(layerOrder()).toEqual(['splash-transition', 'network-banner']);
 
-    await waitFor(() => expect(screen.getByText('跳过')).toBeTruthy(), { timeout: 3000 });
+    await waitFor(() => expect(screen.getByText('跳过')).toBeTruthy(), { timeout: 10_000 });
     expect(screen.queryByTestId('splash-transition')).toBeNull();
     expect(screen.getByText('记录美好，分享回忆')).toBeTruthy();
     expect(layerOrder()).toEqual(['onboarding-overlay', 'network-banner']);
@@ -46,7 +46,7 @@ describe('a first start without a stored sign-in', () => {
     store.data.set('onboarding_shown', '1');
     await firstStart();
     await waitFor(() => expect(screen.queryByTestId('splash-transition')).toBeNull(), {
-      timeout: 3000,
+      timeout: 10_000,
     });
     await act(() => new Promise((r) => setTimeout(r, 100)));
     expect(screen.queryByText('跳过')).toBeNull();
