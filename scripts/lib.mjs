@@ -126,12 +126,42 @@ function stampBuildId(dir, indexPath, html) {
 const FIRST_SCREEN_CHUNK =
   /[\\/]_expo[\\/]static[\\/]js[\\/]web[\\/](_layout|index|login)-[0-9a-f]+\.js$/;
 
+// The bundler names each chunk an `import()` loads in a table of id → path; the router's
+// table is the one that holds the layouts. A package's own chunk may share a route's name
+// (expo-location's is index-….js) but sits in a table of its own.
+const CHUNK_TABLE = /\{"\d+":"\/_expo\/static\/js\/web\/[^}]*\}/g;
+const CHUNK_PATH = /"(\/_expo\/static\/js\/web\/[^"]+\.js)"/g;
+
+/** The route chunks the page's own scripts name, or null when no router table is found. */
+function routeChunks(dir, html) {
+  const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+  const routes = new Set();
+  for (const src of scripts) {
+    let text;
+    try {
+      text = readFileSync(join(dir, decodeURIComponent(src.replace(/^\//, ''))), 'utf8');
+    } catch {
+      continue;
+    }
+    for (const [table] of text.matchAll(CHUNK_TABLE)) {
+      const paths = [...table.matchAll(CHUNK_PATH)].map((m) => m[1]);
+      if (paths.some((path) => /\/_layout-[0-9a-f]+\.js$/.test(path)))
+        paths.forEach((path) => routes.add(path));
+    }
+  }
+  return routes.size ? routes : null;
+}
+
 /**
  * The first screen's code is named by the router only once the entry has run; fetched
  * alongside the entry, it is there when asked for instead of a round trip later.
  */
-function firstScreenChunks(files) {
-  return files.filter((path) => FIRST_SCREEN_CHUNK.test(path)).sort();
+function firstScreenChunks(files, dir, html) {
+  const routes = routeChunks(dir, html);
+  const href = (path) => '/' + relative(dir, path).split('\\').join('/');
+  return files
+    .filter((path) => FIRST_SCREEN_CHUNK.test(path) && (!routes || routes.has(href(path))))
+    .sort();
 }
 
 const START_PICTURE_ID = 'start-picture';
@@ -188,7 +218,7 @@ export function finishWebBuild(dir) {
     html = html.replace('</head>', `  ${link}\n  </head>`);
   }
   if (!html.includes(`${CHUNK_PRELOAD} href=`)) {
-    const links = firstScreenChunks(files).map(
+    const links = firstScreenChunks(files, dir, html).map(
       (path) => `<link ${CHUNK_PRELOAD} href="${href(path)}" />`,
     );
     if (links.length) html = html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);

@@ -81,6 +81,23 @@ describe('the web page before its script runs', () => {
     assert.ok(html.indexOf('rel="preload" as="script"') < html.indexOf('</head>'));
   });
 
+  test("preloads only the router's chunks when a package's chunk shares a route's name", async (t) => {
+    const routes =
+      '{"7":"/_expo/static/js/web/_layout-0a1b.js","8":"/_expo/static/js/web/index-4e5f.js"}';
+    const location = '{"9":"/_expo/static/js/web/index-9f9f.js"}';
+    const dir = await build(t, {
+      [`${chunks}/entry-aaaa.js`]: `var a=${routes};var b=${location};`,
+      [`${chunks}/_layout-0a1b.js`]: 'root',
+      [`${chunks}/index-4e5f.js`]: 'album list',
+      [`${chunks}/index-9f9f.js`]: 'expo-location',
+    });
+    const html = await finished(dir);
+    const preloaded = [...html.matchAll(/<link rel="preload" as="script" href="([^"]+)"/g)].map(
+      (m) => path.basename(m[1] ?? ''),
+    );
+    assert.deepEqual(preloaded, ['_layout-0a1b.js', 'index-4e5f.js']);
+  });
+
   test('asks for its own scripts first, at high priority, then the icon font', async (t) => {
     const two =
       '<script src="/_expo/static/js/web/__common-bbbb.js" defer></script>' +
