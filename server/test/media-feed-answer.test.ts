@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { closeReadPool } from '../src/db/read-pool.js';
 import { FeedAnswer, MediaItem } from '../src/media/feed.js';
 import { call, startApp } from './helpers/app.js';
-import { addMember, createAlbum, signUp, type TestUser } from './helpers/albums.js';
+import { addMedia, albumWithMember, type TestUser } from './helpers/albums.js';
 
 // Feed pages may be serialised in a read worker and sent as text, bypassing the route's own
 // serializer: the text must still be exactly what the route's schema lets out, for each caller.
@@ -61,26 +61,9 @@ const rows: Row[] = [
   },
 ];
 
-async function seed(app: FastifyInstance, albumId: number, by: TestUser): Promise<number[]> {
-  const ids: number[] = [];
-  for (const [index, row] of rows.entries()) {
-    const { id } = await app.db
-      .insertInto('media')
-      .values({
-        album_id: albumId,
-        user_id: by.id,
-        type: row.type,
-        storage_key: row.key,
-        thumbnail_key: row.thumbnailKey,
-        original_name: row.originalName,
-        caption: row.caption,
-        created_at: 1_700_000_000_000 + index * 1000,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    ids.push(id);
-  }
-  return ids;
+function seed(app: FastifyInstance, albumId: number, by: TestUser): Promise<number[]> {
+  const items = rows.map((row, index) => ({ ...row, createdAt: 1_700_000_000_000 + index * 1000 }));
+  return addMedia(app, albumId, by, items);
 }
 
 const queries = [
@@ -122,10 +105,7 @@ async function feedPages(app: FastifyInstance, user: TestUser, albumId: number) 
 describe('feed answers', () => {
   test('hold exactly the schema’s fields, the caller’s own likes, and the same text with or without read workers', async (t) => {
     const { app } = await startApp(t);
-    const owner = await signUp(app, 'owner');
-    const friend = await signUp(app, 'friend');
-    const album = await createAlbum(app, owner);
-    await addMember(app, album.id, friend);
+    const { owner, friend, album } = await albumWithMember(app, 'owner', 'friend');
     const ids = await seed(app, album.id, owner);
     const liked = ids[3]!;
     const response = await call(app, 'POST', `/api/albums/${album.id}/media/${liked}/reaction`, {

@@ -6,7 +6,7 @@ import type { MediaType } from '../src/db/schema.js';
 import { containsPattern, sortedCandidatesMax, type MediaItem } from '../src/media/feed.js';
 import type { Page } from '../src/routes/schemas.js';
 import { call, startApp } from './helpers/app.js';
-import { addMember, createAlbum, signUp, type TestUser } from './helpers/albums.js';
+import { addMedia, albumWithMember, createAlbum, type TestUser } from './helpers/albums.js';
 
 /** More items than the keyword path sorts directly, so both of its plans are reached. */
 const itemCount = sortedCandidatesMax + 100;
@@ -17,17 +17,16 @@ const itemCount = sortedCandidatesMax + 100;
  */
 async function fill(app: FastifyInstance, albumId: number, owner: TestUser, friend: TestUser) {
   const rows = Array.from({ length: itemCount }, (_, i) => ({
-    album_id: albumId,
-    user_id: i % 4 === 0 ? friend.id : owner.id,
+    by: i % 4 === 0 ? friend : owner,
     type: (i % 5 === 0 ? 'video' : 'photo') as MediaType,
-    storage_key: `p${albumId}/${i}.jpg`,
-    thumbnail_key: `p${albumId}/${i}.thumb.jpg`,
-    original_name: `IMG_${String(i).padStart(5, '0')}.JPG`,
+    key: `p${albumId}/${i}.jpg`,
+    thumbnailKey: `p${albumId}/${i}.thumb.jpg`,
+    originalName: `IMG_${String(i).padStart(5, '0')}.JPG`,
     caption: i % 3 === 0 ? `Sunset ${i}` : `harbour ${i}`,
     tags: i % 11 === 0 ? '春节,全家福' : null,
-    created_at: 1_000_000 + ((i * 7919) % 700) * 1000,
+    createdAt: 1_000_000 + ((i * 7919) % 700) * 1000,
   }));
-  await app.db.insertInto('media').values(rows).execute();
+  await addMedia(app, albumId, owner, rows);
 }
 
 interface Case {
@@ -59,10 +58,7 @@ async function offsetPage(app: FastifyInstance, albumId: number, c: Case) {
 describe('feed pages', () => {
   test('every page equals the OFFSET answer, with and without keywords, on either plan', async (t) => {
     const { app } = await startApp(t);
-    const owner = await signUp(app, 'Alice Wong');
-    const friend = await signUp(app, '王小明');
-    const album = await createAlbum(app, owner);
-    await addMember(app, album.id, friend);
+    const { owner, friend, album } = await albumWithMember(app, 'Alice Wong', '王小明');
     await fill(app, album.id, owner, friend);
     // The same texts elsewhere must never leak into the album's pages.
     const other = await createAlbum(app, owner, { title: '别处' });

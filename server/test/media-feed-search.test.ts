@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import { containsPattern, type MediaItem } from '../src/media/feed.js';
 import type { Page } from '../src/routes/schemas.js';
 import { call, startApp } from './helpers/app.js';
-import { addMember, createAlbum, signUp, type TestUser } from './helpers/albums.js';
+import { addMedia, albumWithMember, createAlbum, signUp, type TestUser } from './helpers/albums.js';
 
 interface Text {
   originalName?: string;
@@ -14,22 +14,13 @@ interface Text {
 }
 
 async function insert(app: FastifyInstance, albumId: number, by: TestUser, rows: Text[]) {
-  for (const [index, row] of rows.entries()) {
-    await app.db
-      .insertInto('media')
-      .values({
-        album_id: albumId,
-        user_id: by.id,
-        type: 'photo',
-        storage_key: `s${albumId}/${index}.jpg`,
-        thumbnail_key: `s${albumId}/${index}.thumb.jpg`,
-        original_name: row.originalName ?? null,
-        caption: row.caption ?? null,
-        tags: row.tags ?? null,
-        created_at: 1000 + index,
-      })
-      .execute();
-  }
+  const items = rows.map((row, index) => ({
+    ...row,
+    key: `s${albumId}/${index}.jpg`,
+    thumbnailKey: `s${albumId}/${index}.thumb.jpg`,
+    createdAt: 1000 + index,
+  }));
+  await addMedia(app, albumId, by, items);
 }
 
 async function searched(app: FastifyInstance, user: TestUser, albumId: number, keyword: string) {
@@ -71,10 +62,7 @@ const texts: Text[] = [
 describe('keyword search', () => {
   test('answers exactly what a LIKE scan of the album finds, for short and long keywords', async (t) => {
     const { app } = await startApp(t);
-    const owner = await signUp(app, 'Alice Wong');
-    const friend = await signUp(app, '王小明');
-    const album = await createAlbum(app, owner);
-    await addMember(app, album.id, friend);
+    const { owner, friend, album } = await albumWithMember(app, 'Alice Wong', '王小明');
     await insert(app, album.id, friend, texts);
     await insert(app, album.id, owner, [{ caption: 'by the owner' }]);
     // Matches elsewhere must stay out.

@@ -13,7 +13,7 @@ import { writeStoredFile } from '../src/storage/files.js';
 import type { FeedAnswer } from '../src/media/feed.js';
 import { s3rverStorage, startS3 } from './helpers/s3.js';
 import { call, startApp, type StartOptions } from './helpers/app.js';
-import { createAlbum, signUp, type TestUser } from './helpers/albums.js';
+import { addMedia, createAlbum, signUp, type TestUser } from './helpers/albums.js';
 
 type Rgb = [number, number, number];
 
@@ -73,22 +73,17 @@ async function seed(
   albumId: number,
   rows: Seeded[],
 ): Promise<number[]> {
-  const ids: number[] = [];
-  for (const [index, row] of rows.entries()) {
-    const { id } = await app.db
-      .insertInto('media')
-      .values({
-        album_id: albumId,
-        user_id: row.by.id,
-        type: row.type ?? 'photo',
-        storage_key: row.key,
-        thumbnail_key: row.thumbnailKey,
-        created_at: app.now() + index,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+  const [first] = rows;
+  if (!first) return [];
+  const now = app.now();
+  const ids = await addMedia(
+    app,
+    albumId,
+    first.by,
+    rows.map((row, index) => ({ ...row, createdAt: now + index })),
+  );
+  for (const row of rows) {
     if (row.picture) await writeStoredFile(dataDir, row.thumbnailKey || row.key, row.picture);
-    ids.push(id);
   }
   return ids;
 }

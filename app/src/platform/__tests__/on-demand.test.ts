@@ -5,6 +5,13 @@ import { onDemand, warmModules } from '../on-demand.web';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** An import that fails the first time, as when the connection drops, and works after. */
+const offlineOnce = () =>
+  jest
+    .fn<Promise<string>, []>()
+    .mockRejectedValueOnce(new Error('offline'))
+    .mockResolvedValue('module');
+
 describe('a module fetched on demand', () => {
   it('is fetched once however often it is asked for, and is at hand once it has come', async () => {
     const importer = jest.fn(async () => ({ name: 'picker' }));
@@ -18,10 +25,7 @@ describe('a module fetched on demand', () => {
   });
 
   it('is fetched again after a failed fetch', async () => {
-    const importer = jest
-      .fn<Promise<string>, []>()
-      .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValue('module');
+    const importer = offlineOnce();
     const module = onDemand(importer);
     await expect(module.load()).rejects.toThrow('offline');
     expect(module.loaded()).toBeUndefined();
@@ -46,10 +50,7 @@ describe('a module fetched on demand', () => {
   });
 
   it('a failed warming leaves the fetch to the first use', async () => {
-    const importer = jest
-      .fn<Promise<string>, []>()
-      .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValue('module');
+    const importer = offlineOnce();
     const module = onDemand(importer, { warm: true });
     warmModules();
     await flush();
