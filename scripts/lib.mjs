@@ -132,11 +132,20 @@ const FIRST_SCREEN_CHUNK =
 const CHUNK_TABLE = /\{"\d+":"\/_expo\/static\/js\/web\/[^}]*\}/g;
 const CHUNK_PATH = /"(\/_expo\/static\/js\/web\/[^"]+\.js)"/g;
 
+/** The page's own scripts, as the paths it names them by. */
+function pageScripts(html) {
+  return [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+}
+
+/** A built file as the page names it. */
+function hrefOf(dir, path) {
+  return '/' + relative(dir, path).split('\\').join('/');
+}
+
 /** The route chunks the page's own scripts name, or null when no router table is found. */
 function routeChunks(dir, html) {
-  const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
   const routes = new Set();
-  for (const src of scripts) {
+  for (const src of pageScripts(html)) {
     let text;
     try {
       text = readFileSync(join(dir, decodeURIComponent(src.replace(/^\//, ''))), 'utf8');
@@ -153,14 +162,15 @@ function routeChunks(dir, html) {
 }
 
 /**
- * The first screen's code is named by the router only once the entry has run; fetched
- * alongside the entry, it is there when asked for instead of a round trip later.
+ * The first screen's code, as the page names it: the router names it only once the entry has
+ * run; fetched alongside the entry, it is there when asked for instead of a round trip later.
  */
 function firstScreenChunks(files, dir, html) {
   const routes = routeChunks(dir, html);
-  const href = (path) => '/' + relative(dir, path).split('\\').join('/');
   return files
-    .filter((path) => FIRST_SCREEN_CHUNK.test(path) && (!routes || routes.has(href(path))))
+    .filter((path) => FIRST_SCREEN_CHUNK.test(path))
+    .map((path) => hrefOf(dir, path))
+    .filter((href) => !routes || routes.has(href))
     .sort();
 }
 
@@ -201,25 +211,22 @@ const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|ttf|otf|ico|txt|map)$/;
 export function finishWebBuild(dir) {
   const indexPath = join(dir, 'index.html');
   const files = listFiles(dir);
-  const href = (path) => '/' + relative(dir, path).split('\\').join('/');
   let html = readFileSync(indexPath, 'utf8');
   if (!html.includes(START_SCRIPT_PRELOAD)) {
     // The scripts sit at the end of the page and would be asked for last, at low priority,
     // behind the font and the chunks; nothing shows before they have arrived and run.
-    const links = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map(
-      (m) => `<link ${START_SCRIPT_PRELOAD} href="${m[1]}" />`,
-    );
+    const links = pageScripts(html).map((src) => `<link ${START_SCRIPT_PRELOAD} href="${src}" />`);
     if (links.length)
       html = html.replace(/<meta charset="utf-8" \/>/, (m) => `${m}\n    ${links.join('\n    ')}`);
   }
   const font = files.find((path) => ICON_FONT.test(path));
   if (font && !html.includes('rel="preload" as="font"')) {
-    const link = `<link rel="preload" as="font" type="font/ttf" crossorigin href="${href(font)}" />`;
+    const link = `<link rel="preload" as="font" type="font/ttf" crossorigin href="${hrefOf(dir, font)}" />`;
     html = html.replace('</head>', `  ${link}\n  </head>`);
   }
   if (!html.includes(`${CHUNK_PRELOAD} href=`)) {
     const links = firstScreenChunks(files, dir, html).map(
-      (path) => `<link ${CHUNK_PRELOAD} href="${href(path)}" />`,
+      (href) => `<link ${CHUNK_PRELOAD} href="${href}" />`,
     );
     if (links.length) html = html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
   }

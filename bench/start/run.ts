@@ -53,13 +53,20 @@ const ALBUM_TITLES = ['海边旅行', '家庭聚会', '毕业典礼'];
 
 type Sizes = { files: string[]; raw: number; gzip: number; brotli: number };
 
-/** The scripts the page itself names: what must arrive before the first screen can run. */
-function startScripts(dir: string): Sizes {
+/** The scripts the page itself names, read: what must arrive before the first screen can run. */
+function pageScripts(dir: string): { src: string; body: Buffer }[] {
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1] ?? '');
-  const sizes: Sizes = { files, raw: 0, gzip: 0, brotli: 0 };
-  for (const src of files) {
-    const body = readFileSync(path.join(dir, decodeURIComponent(src.replace(/^\//, ''))));
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => {
+    const src = m[1] ?? '';
+    return { src, body: readFileSync(path.join(dir, decodeURIComponent(src.replace(/^\//, '')))) };
+  });
+}
+
+/** The start scripts' sizes, raw and compressed as the server sends them. */
+function startScripts(dir: string): Sizes {
+  const scripts = pageScripts(dir);
+  const sizes: Sizes = { files: scripts.map((s) => s.src), raw: 0, gzip: 0, brotli: 0 };
+  for (const { body } of scripts) {
     sizes.raw += body.length;
     sizes.gzip += gzipSync(body, { level: 9 }).length;
     sizes.brotli += brotliCompressSync(body, {
@@ -133,10 +140,7 @@ async function buildBlankApp(defer: Defer): Promise<string> {
   const cli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
   await run(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', 'dist'], dir);
   const dist = path.join(dir, 'dist');
-  const scripts = startScripts(dist).files.map((src) =>
-    readFileSync(path.join(dist, decodeURIComponent(src.replace(/^\//, ''))), 'utf8'),
-  );
-  if (!scripts.some((text) => text.includes(BLANK_MARKER)))
+  if (!pageScripts(dist).some(({ body }) => body.includes(BLANK_MARKER)))
     throw new Error('The blank app was built without its screen: its routes were not found');
   return dist;
 }
@@ -204,14 +208,14 @@ type SimulatedNode = {
 };
 type Simulation = { nodeTimings: Map<SimulatedNode, { startTime: number; endTime: number }> };
 
+type RunnerResult = NonNullable<Awaited<ReturnType<typeof lighthouse>>>;
+
 /**
  * Lighthouse's simulated timeline of the largest paint (its optimistic graph: the requests and
  * script runs the paint is taken to wait for), one line per request or task. The score's LCP
  * comes from this simulation, not from the observed load, so this shows what to shorten.
  * It uses Lighthouse's internal metric module, which has no published interface.
  */
-type RunnerResult = NonNullable<Awaited<ReturnType<typeof lighthouse>>>;
-
 async function simulatedLcpTimeline(result: RunnerResult): Promise<string[]> {
   const { artifacts, lhr } = result;
   const computed =

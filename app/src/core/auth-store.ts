@@ -62,9 +62,9 @@ const isRejectedSignIn = (error: unknown) =>
 let started: AuthStore | undefined;
 
 /**
- * Starts the sign-in restore at once, on the app's first draw, so its requests go out while
- * the rest of the first screen loads; `createAuthStore` hands out this store until a
- * provider has mounted it.
+ * Starts the sign-in restore at once, as the app's code finishes running, so its requests go
+ * out while the first screen is still being set up; `createAuthStore` hands out this store
+ * until a provider has mounted it. Calling it again does nothing.
  */
 export function startAuthRestore(): void {
   started ??= newAuthStore();
