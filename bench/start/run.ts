@@ -3,7 +3,8 @@
  * - the scripts the page loads before anything shows (raw, gzip, brotli), beside a blank
  *   expo-router app built in this run from the same installed packages;
  * - Lighthouse (mobile preset) on "/login" and on the signed-in album list, median of the runs,
- *   with the accessibility score of the worst run;
+ *   with the accessibility score of the worst run, beside the blank app's one screen served the
+ *   same way: the framework's own floor for the first paint;
  * - the time from navigation to the first album card on a restored session at 4× CPU
  *   throttling, and how often that load asked for the album list.
  * Writes a JSON result under bench/results/. Missed goals are reported, never fatal.
@@ -421,31 +422,39 @@ async function main(
   defer: Defer,
   options: { webDir?: string; runs: number; saveReports?: string },
 ) {
+  const lib = (await import(pathToFileURL(path.join(root, 'scripts', 'lib.mjs')).href)) as {
+    finishWebBuild(dir: string): void;
+  };
   let web = defaultWebDir;
   if (options.webDir) {
     web = path.resolve(options.webDir);
-    const lib = (await import(pathToFileURL(path.join(root, 'scripts', 'lib.mjs')).href)) as {
-      finishWebBuild(dir: string): void;
-    };
     lib.finishWebBuild(web);
   } else {
     await ensureWebBuild();
   }
 
   console.log('Building a blank expo-router app from the installed packages…');
-  const blank = startScripts(await buildBlankApp(defer));
+  const blankDir = await buildBlankApp(defer);
+  // Served as the app is, compressed and with its scripts asked for first.
+  lib.finishWebBuild(blankDir);
+  const blank = startScripts(blankDir);
   const app = startScripts(web);
 
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'lumora-bench-start-'));
   defer(() => fs.rm(dataDir, { recursive: true, force: true }));
   const server = await startServerProcess(dataDir, { WEB_DIR: web });
   defer(() => server.stop());
+  const blankDataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'lumora-bench-start-blank-'));
+  defer(() => fs.rm(blankDataDir, { recursive: true, force: true }));
+  const blankServer = await startServerProcess(blankDataDir, { WEB_DIR: blankDir });
+  defer(() => blankServer.stop());
   const token = await registerFreshUser(server.baseUrl);
   const api = apiClient(server.baseUrl, token);
   for (const title of ALBUM_TITLES) await api('POST', '/albums', { title });
 
   const login: Lap[] = [];
   const albums: Lap[] = [];
+  const blankLaps: Lap[] = [];
   const notes: string[] = [];
   const keep = async (
     page: string,
@@ -470,6 +479,8 @@ async function main(
     login.push(await keep('login', i + 1, loginLap));
     const albumsLap = await lighthouseRun(defer, `${server.baseUrl}/`, token, timeline);
     albums.push(await keep('albums', i + 1, albumsLap));
+    const blankLap = await lighthouseRun(defer, `${blankServer.baseUrl}/`, undefined, timeline);
+    blankLaps.push(await keep('blank', i + 1, blankLap));
   }
   const card = await firstCard(server.baseUrl, token);
 
@@ -497,6 +508,7 @@ async function main(
   ];
   const loginMedian = medians(login);
   const albumsMedian = medians(albums);
+  const blankMedian = medians(blankLaps);
   printRows([
     [
       'start scripts',
@@ -506,6 +518,10 @@ async function main(
     ['blank app', `${kb(blank.raw)} / ${kb(blank.gzip)} gz / ${kb(blank.brotli)} br`, ''],
     ...lapRows('/login', loginMedian, GOAL_SCORE_LOGIN),
     ...lapRows('album list', albumsMedian, GOAL_SCORE_ALBUMS),
+    ['blank app score', String(blankMedian.score), 'the framework alone'],
+    ['blank app LCP', `${round(blankMedian.lcpMs, 0)} ms`, ''],
+    ['blank app TBT', `${round(blankMedian.tbtMs, 0)} ms`, ''],
+    ['blank app CPU index', String(round(blankMedian.benchmarkIndex, 0)), ''],
     [
       'first card in page',
       `${round(card.inPageMs, 0)} ms`,
@@ -520,7 +536,15 @@ async function main(
     webDir: path.relative(root, web) || web,
     startScripts: app,
     blankApp: blank,
-    lighthouse: { runs: options.runs, login, albums, loginMedian, albumsMedian },
+    lighthouse: {
+      runs: options.runs,
+      login,
+      albums,
+      blank: blankLaps,
+      loginMedian,
+      albumsMedian,
+      blankMedian,
+    },
     firstCard: { cpuThrottle: CPU_THROTTLE, ...card },
   });
   console.log(`\nWrote ${file}`);
