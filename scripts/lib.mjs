@@ -162,8 +162,9 @@ function routeChunks(dir, html) {
 }
 
 /**
- * The first screen's code, as the page names it: the router names it only once the entry has
- * run; fetched alongside the entry, it is there when asked for instead of a round trip later.
+ * The first screen's code, as the page names it. The router asks for it only once the entry
+ * has run; run by the page before the entry instead, it is there when the router asks, so
+ * the first draw neither waits a round trip nor is thrown away while the code loads.
  */
 function firstScreenChunks(files, dir, html) {
   const routes = routeChunks(dir, html);
@@ -180,7 +181,8 @@ const START_ICON = /[\\/]assets[\\/]start-icon\.[0-9a-f]+\.webp$/;
 // The app's icon font, cut down to the glyphs it draws.
 const ICON_FONT = /[\\/]assets[\\/]fonts[\\/]icons\.[0-9a-f]+\.ttf$/;
 const START_SCRIPT_PRELOAD = 'rel="preload" as="script" fetchpriority="high"';
-const CHUNK_PRELOAD = 'rel="preload" as="script"';
+// The router's entry, as the page names it.
+const isEntry = (src) => /\/entry-[0-9a-f]+\.js$/.test(src);
 // The size the app draws its icon at on the start-up picture (APP_ICON_SIZE).
 const START_ICON_SIZE = 120;
 
@@ -203,19 +205,31 @@ function withStartPicture(html, iconSource) {
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|ttf|otf|ico|txt|map)$/;
 
 /**
- * Readies an exported web build for serving: the HTML asks for its own scripts first and at
- * high priority, preloads the icon font and the first screens' chunks, so they load beside
- * the scripts instead of after them, and draws the start-up picture; every text file gets
+ * Readies an exported web build for serving: the HTML runs the first screens' chunks before
+ * the entry, asks for all its scripts first and at high priority, preloads the icon font so
+ * it loads beside them instead of after, and draws the start-up picture; every text file gets
  * brotli and gzip twins, made once here rather than on every request.
  */
 export function finishWebBuild(dir) {
   const indexPath = join(dir, 'index.html');
   const files = listFiles(dir);
   let html = readFileSync(indexPath, 'utf8');
+  const named = pageScripts(html);
+  const entry = named.find(isEntry);
+  const chunks = firstScreenChunks(files, dir, html).filter((href) => !named.includes(href));
+  if (entry && chunks.length) {
+    // A chunk only defines its modules, so it may run before the entry; deferred scripts run
+    // in page order once the page is parsed.
+    const tags = chunks.map((href) => `<script src="${href}" defer></script>`).join('');
+    html = html.replace(`<script src="${entry}"`, (tag) => `${tags}${tag}`);
+  }
   if (!html.includes(START_SCRIPT_PRELOAD)) {
     // The scripts sit at the end of the page and would be asked for last, at low priority,
-    // behind the font and the chunks; nothing shows before they have arrived and run.
-    const links = pageScripts(html).map((src) => `<link ${START_SCRIPT_PRELOAD} href="${src}" />`);
+    // behind the font; nothing shows before they have arrived and run. The entry goes first:
+    // it is by far the largest.
+    const scripts = pageScripts(html);
+    const ordered = [...scripts.filter(isEntry), ...scripts.filter((src) => !isEntry(src))];
+    const links = ordered.map((src) => `<link ${START_SCRIPT_PRELOAD} href="${src}" />`);
     if (links.length)
       html = html.replace(/<meta charset="utf-8" \/>/, (m) => `${m}\n    ${links.join('\n    ')}`);
   }
@@ -223,12 +237,6 @@ export function finishWebBuild(dir) {
   if (font && !html.includes('rel="preload" as="font"')) {
     const link = `<link rel="preload" as="font" type="font/ttf" crossorigin href="${hrefOf(dir, font)}" />`;
     html = html.replace('</head>', `  ${link}\n  </head>`);
-  }
-  if (!html.includes(`${CHUNK_PRELOAD} href=`)) {
-    const links = firstScreenChunks(files, dir, html).map(
-      (href) => `<link ${CHUNK_PRELOAD} href="${href}" />`,
-    );
-    if (links.length) html = html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
   }
   const icon = files.find((path) => START_ICON.test(path));
   if (icon && !html.includes(`id="${START_PICTURE_ID}"`)) {

@@ -57,7 +57,13 @@ describe('the web page before its script runs', () => {
     assert.doesNotMatch(html, /start-picture/);
   });
 
-  test("preloads the first screens' route chunks, and only those, once", async (t) => {
+  // The page's scripts as it runs them, by file name.
+  const scriptsRun = (html: string) =>
+    [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) =>
+      path.basename(m[1] ?? ''),
+    );
+
+  test("runs the first screens' route chunks, and only those, just before the entry, once", async (t) => {
     const dir = await build(t, {
       [`${chunks}/_layout-0a1b.js`]: 'root',
       [`${chunks}/_layout-2c3d.js`]: 'tabs',
@@ -69,19 +75,16 @@ describe('the web page before its script runs', () => {
     });
     await finished(dir);
     const html = await finished(dir);
-    const preloaded = [...html.matchAll(/<link rel="preload" as="script" href="([^"]+)"/g)].map(
-      (m) => path.basename(m[1] ?? ''),
-    );
-    assert.deepEqual(preloaded, [
+    assert.deepEqual(scriptsRun(html), [
       '_layout-0a1b.js',
       '_layout-2c3d.js',
       'index-4e5f.js',
       'login-6a7b.js',
+      'entry-aaaa.js',
     ]);
-    assert.ok(html.indexOf('rel="preload" as="script"') < html.indexOf('</head>'));
   });
 
-  test("preloads only the router's chunks when a package's chunk shares a route's name", async (t) => {
+  test("runs only the router's chunks when a package's chunk shares a route's name", async (t) => {
     const routes =
       '{"7":"/_expo/static/js/web/_layout-0a1b.js","8":"/_expo/static/js/web/index-4e5f.js"}';
     const location = '{"9":"/_expo/static/js/web/index-9f9f.js"}';
@@ -92,13 +95,10 @@ describe('the web page before its script runs', () => {
       [`${chunks}/index-9f9f.js`]: 'expo-location',
     });
     const html = await finished(dir);
-    const preloaded = [...html.matchAll(/<link rel="preload" as="script" href="([^"]+)"/g)].map(
-      (m) => path.basename(m[1] ?? ''),
-    );
-    assert.deepEqual(preloaded, ['_layout-0a1b.js', 'index-4e5f.js']);
+    assert.deepEqual(scriptsRun(html), ['_layout-0a1b.js', 'index-4e5f.js', 'entry-aaaa.js']);
   });
 
-  test('asks for its own scripts first, at high priority, then the icon font', async (t) => {
+  test('asks for all its scripts first, at high priority, then the icon font', async (t) => {
     const two =
       '<script src="/_expo/static/js/web/__common-bbbb.js" defer></script>' +
       '<script src="/_expo/static/js/web/entry-aaaa.js" defer></script>';
@@ -115,10 +115,11 @@ describe('the web page before its script runs', () => {
     const html = await finished(dir);
     const links = [...html.matchAll(/<link rel="preload"[^>]*>/g)].map((m) => m[0]);
     assert.deepEqual(links, [
-      '<link rel="preload" as="script" fetchpriority="high" href="/_expo/static/js/web/__common-bbbb.js" />',
+      // The entry, the largest, first; the rest as the page runs them.
       '<link rel="preload" as="script" fetchpriority="high" href="/_expo/static/js/web/entry-aaaa.js" />',
+      '<link rel="preload" as="script" fetchpriority="high" href="/_expo/static/js/web/__common-bbbb.js" />',
+      '<link rel="preload" as="script" fetchpriority="high" href="/_expo/static/js/web/_layout-0a1b.js" />',
       '<link rel="preload" as="font" type="font/ttf" crossorigin href="/assets/assets/fonts/icons.0123456789abcdef0123456789abcdef.ttf" />',
-      '<link rel="preload" as="script" href="/_expo/static/js/web/_layout-0a1b.js" />',
     ]);
   });
 });
