@@ -77,6 +77,8 @@ function webInputs() {
     join(APP, 'app.json'),
     join(APP, 'babel.config.js'),
     join(APP, 'metro.config.js'),
+    // The page is finished by this file's own steps after the bundler has run.
+    join(ROOT, 'scripts', 'lib.mjs'),
     join(ROOT, 'package-lock.json'),
   ].filter(existsSync);
   const hash = createHash('sha256').update(hashFiles(files));
