@@ -11,13 +11,18 @@ import type { HomeModel } from './use-home';
 import { CreateAlbumModal } from '../album-editor/create-album-modal';
 import type { Album } from '@/core/records';
 import { GradientBackground, colors } from '@/ui';
+import { useScrollMetrics } from '@/ui/scroll-metrics';
 
 const keyOf = (album: Album) => String(album.id);
 
 /** The album list: a two-column grid of the user's own and joined albums. */
 export function HomeView({ vm }: { vm: HomeModel }) {
   const insets = useSafeAreaInsets();
-  const { avatarUrl, userName, openAlbum, openMenu } = vm;
+  const { avatarUrl, userName, openAlbum, openMenu, handleListMetrics } = vm;
+  const scrollReports = useScrollMetrics({
+    onScroll: handleListMetrics,
+    onMeasured: handleListMetrics,
+  });
 
   const renderItem = useCallback<ListRenderItem<Album>>(
     ({ item, index }) => (
@@ -36,6 +41,7 @@ export function HomeView({ vm }: { vm: HomeModel }) {
   return (
     <GradientBackground>
       <FlatList
+        testID="album-grid"
         data={vm.albums}
         keyExtractor={keyOf}
         renderItem={renderItem}
@@ -47,8 +53,10 @@ export function HomeView({ vm }: { vm: HomeModel }) {
         ListHeaderComponent={<ListHeader onCreate={vm.openCreate} />}
         ListEmptyComponent={<EmptyList loading={vm.initialLoading} onCreate={vm.openCreate} />}
         ListFooterComponent={<ListFooter loadingMore={vm.loadingMore} />}
-        onEndReached={() => void vm.loadMore()}
-        onEndReachedThreshold={0.3}
+        // Not onEndReached: that waits for the list's render window, which the web moves
+        // only in idle time, never while a wheel keeps scrolling; a refused or failed load
+        // at the end was then never asked again.
+        {...scrollReports}
         refreshControl={
           <RefreshControl
             refreshing={vm.refreshing}

@@ -6,6 +6,8 @@ import { api } from '@/core/api';
 import { useAuth } from '@/core/auth-provider';
 import { endpoints } from '@/core/endpoints';
 import type { Album, Page } from '@/core/records';
+import { distanceToEnd } from '@/ui/scroll-metrics';
+import type { ScrollMetrics } from '@/ui/scroll-metrics';
 
 type Paging = {
   currentPage: number;
@@ -21,6 +23,15 @@ async function requestPage(page?: number): Promise<Page<Album>> {
   if (!answer || !Array.isArray(answer.items)) throw new Error('malformed album page');
   return answer;
 }
+
+/** The next page is due within this share of the visible length from the end of the grid. */
+const LOAD_MORE_REACH = 0.3;
+
+/** The grid is measured and its end is within reach of the visible area. */
+const nearGridEnd = (metrics: ScrollMetrics) =>
+  metrics.visibleHeight > 0 &&
+  metrics.contentHeight > 0 &&
+  distanceToEnd(metrics) <= LOAD_MORE_REACH * metrics.visibleHeight;
 
 /** The album list with its first load, pull-to-refresh and further pages; failures are silent. */
 export function useAlbumPages() {
@@ -107,6 +118,17 @@ export function useAlbumPages() {
     }
   }, [initialLoading, take]);
 
+  // Checked on every scroll report and again whenever the grid is re-measured: a page
+  // arriving, or a load that was refused or failed while the user waited at the end,
+  // is then followed up without another scroll.
+  const hasAlbums = albums.length > 0;
+  const handleListMetrics = useCallback(
+    (metrics: ScrollMetrics) => {
+      if (hasAlbums && nearGridEnd(metrics)) void loadMore();
+    },
+    [hasAlbums, loadMore],
+  );
+
   return {
     albums,
     setAlbums,
@@ -116,5 +138,6 @@ export function useAlbumPages() {
     firstLoad,
     handleRefresh,
     loadMore,
+    handleListMetrics,
   };
 }

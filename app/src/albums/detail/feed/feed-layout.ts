@@ -1,15 +1,12 @@
 import type { FeedEntry } from './date-grouping';
 import { LOAD_MORE_DISTANCE } from './grid-metrics';
+import { distanceToEnd } from '@/ui/scroll-metrics';
+import type { ScrollMetrics } from '@/ui/scroll-metrics';
 
-export type ScrollMetrics = {
-  contentHeight: number;
-  offset: number;
-  visibleHeight: number;
-};
+export type { ScrollMetrics };
 
 /** Less than LOAD_MORE_DISTANCE points remain between the visible area and the end. */
-export const isNearEnd = ({ contentHeight, offset, visibleHeight }: ScrollMetrics) =>
-  contentHeight - offset - visibleHeight < LOAD_MORE_DISTANCE;
+export const isNearEnd = (metrics: ScrollMetrics) => distanceToEnd(metrics) < LOAD_MORE_DISTANCE;
 
 /** The content fits the viewport, so no scroll can ever ask for more. */
 export const cannotScroll = ({ contentHeight, visibleHeight }: ScrollMetrics) =>

@@ -1,10 +1,5 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
-import type {
-  LayoutChangeEvent,
-  ListRenderItemInfo,
-  NativeScrollEvent,
-  NativeSyntheticEvent,
-} from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import type { ListRenderItemInfo } from 'react-native';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,6 +13,7 @@ import { EmptyList, ListFooter } from './feed-states';
 import { HEADING_HEIGHT, ROW_HEIGHT, SCROLL_REPORT_MS } from './grid-metrics';
 import { FeedHeader, feedHeaderProps } from '../header/feed-header';
 import type { AlbumDetailModel } from '../use-album-detail';
+import { useScrollMetrics } from '@/ui/scroll-metrics';
 
 /** The one scrolling list on phones: header, day headings and rows of cells, footer. */
 export function MediaFeed({ vm }: { vm: AlbumDetailModel }) {
@@ -58,33 +54,17 @@ export function MediaFeed({ vm }: { vm: AlbumDetailModel }) {
     [canDelete, selectMode, isSelected, onPressItem, onLongPressItem, entranceGate],
   );
 
-  const metrics = useRef<ScrollMetrics>({ contentHeight: 0, offset: 0, visibleHeight: 0 });
-  const onScroll = useCallback(
-    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-      metrics.current = {
-        contentHeight: nativeEvent.contentSize.height,
-        offset: nativeEvent.contentOffset.y,
-        visibleHeight: nativeEvent.layoutMeasurement.height,
-      };
-      noteScroll(nativeEvent.contentOffset.y);
-      handleFeedScroll(metrics.current);
+  const onFeedScroll = useCallback(
+    (metrics: ScrollMetrics) => {
+      noteScroll(metrics.offset);
+      handleFeedScroll(metrics);
     },
     [handleFeedScroll, noteScroll],
   );
-  const onContentSizeChange = useCallback(
-    (_width: number, height: number) => {
-      metrics.current = { ...metrics.current, contentHeight: height };
-      handleFeedMeasured(metrics.current);
-    },
-    [handleFeedMeasured],
-  );
-  const onLayout = useCallback(
-    ({ nativeEvent }: LayoutChangeEvent) => {
-      metrics.current = { ...metrics.current, visibleHeight: nativeEvent.layout.height };
-      handleFeedMeasured(metrics.current);
-    },
-    [handleFeedMeasured],
-  );
+  const scrollReports = useScrollMetrics({
+    onScroll: onFeedScroll,
+    onMeasured: handleFeedMeasured,
+  });
 
   return (
     <FlatList
@@ -104,10 +84,8 @@ export function MediaFeed({ vm }: { vm: AlbumDetailModel }) {
       contentContainerStyle={{ paddingBottom: insets.bottom + 80 }}
       showsVerticalScrollIndicator={false}
       // onMomentumScrollEnd never fires on the web; sampled scroll reports do.
-      onScroll={onScroll}
+      {...scrollReports}
       scrollEventThrottle={SCROLL_REPORT_MS}
-      onContentSizeChange={onContentSizeChange}
-      onLayout={onLayout}
       // About a screenful of rows first, then small batches: each batch is one
       // task, and short tasks keep the scroll fed.
       initialNumToRender={12}

@@ -1,7 +1,7 @@
 import { act, fireEvent, renderAsync, screen, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { album, me, page } from '../__fixtures__/albums';
+import { album, albums, idsDown, me, page } from '../__fixtures__/albums';
 import { DEFAULT_COVERS } from '../constants';
 import { HomeScreen } from '@/albums/home-screen';
 import { AuthProvider } from '@/core/auth-provider';
@@ -91,5 +91,79 @@ describe('HomeScreen', () => {
     ]);
     expect(screen.getByText('家')).toBeTruthy();
     expect(fetch.calls.at(-1)).toMatchObject({ method: 'DELETE' });
+  });
+
+  describe('further pages', () => {
+    const VISIBLE = 844;
+    const scrolled = (offset: number, contentHeight: number) => ({
+      nativeEvent: {
+        contentOffset: { x: 0, y: offset },
+        contentSize: { width: 390, height: contentHeight },
+        layoutMeasurement: { width: 390, height: VISIBLE },
+      },
+    });
+    const pagesAsked = (fetch: Awaited<ReturnType<typeof open>>) =>
+      fetch.calls.filter((c) => c.url.includes('page=')).map((c) => c.url.split('page=')[1]);
+
+    type Grid = ReturnType<typeof screen.getByTestId>;
+    const laidOut = (grid: Grid) =>
+      fireEvent(grid, 'layout', { nativeEvent: { layout: { width: 390, height: VISIBLE } } });
+
+    async function report(play: (grid: Grid) => void) {
+      await act(async () => {
+        play(screen.getByTestId('album-grid'));
+        await flush();
+        // The list re-windows its cells on a short timer after each report.
+        await new Promise((resolve) => setTimeout(resolve, 60));
+      });
+    }
+
+    it.each<[string, string[], (grid: Grid) => void]>([
+      ['a scroll 300 points above the end', [], (g) => fireEvent.scroll(g, scrolled(1700, 2844))],
+      [
+        'a scroll 253 points above the end',
+        ['2'],
+        (g) => fireEvent.scroll(g, scrolled(1747, 2844)),
+      ],
+      [
+        'a grid shorter than the window',
+        ['2'],
+        (g) => {
+          laidOut(g);
+          fireEvent(g, 'contentSizeChange', 390, 700);
+        },
+      ],
+    ])(
+      'within 0.3 of the visible length from the end: %s asks for pages %j',
+      async (_how, asked, play) => {
+        const fetch = await open(json(200, page(albums(...idsDown(20, 11)), 1, true)));
+        fetch.on('/albums', json(200, page(albums(...idsDown(10, 1)), 2)));
+        await report(play);
+        expect(pagesAsked(fetch)).toEqual(asked);
+      },
+    );
+
+    it('asks again when the grid is re-measured after a refused or failed load, without another scroll', async () => {
+      const fetch = await open(json(200, page(albums(...idsDown(20, 11)), 1, true)));
+      fetch.on('/albums', { status: 500 });
+      await report((g) => fireEvent.scroll(g, scrolled(2000, 2844)));
+      expect(pagesAsked(fetch)).toEqual(['2']);
+      fetch.on('/albums', json(200, page(albums(...idsDown(10, 1)), 2)));
+      // The user stays at the end; only the layout reports.
+      await report(laidOut);
+      expect(pagesAsked(fetch)).toEqual(['2', '2']);
+      expect(screen.getByText(albums(1)[0]!.title)).toBeTruthy();
+    });
+
+    it('asks nothing for an empty list at its end', async () => {
+      const fetch = await open(json(500, { message: '维护中' }));
+      await report((g) => {
+        laidOut(g);
+        fireEvent(g, 'contentSizeChange', 390, VISIBLE);
+        fireEvent.scroll(g, scrolled(0, VISIBLE));
+      });
+      expect(pagesAsked(fetch)).toEqual([]);
+      expect(fetch.calls.filter((c) => c.url.includes('/albums'))).toHaveLength(2);
+    });
   });
 });
