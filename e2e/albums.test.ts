@@ -175,15 +175,18 @@ describe('album list', () => {
       const url = new URL(request.url());
       if (url.pathname === '/api/albums') pages.push(url.searchParams.get('page') ?? '1');
     });
+    // Chrome grants no idle time while a wheel keeps turning; holding idle callbacks back
+    // makes that certain, and the later pages' cards must show all the same.
+    await page.addInitScript({ content: 'window.requestIdleCallback = () => 0;' });
     await page.goto(`${stack.baseUrl}/`);
     await card(page, '相册25').waitFor();
     for (const last of ['相册15', '相册05', '相册01']) {
       await page.mouse.move(195, 500);
-      for (let i = 0; i < 30 && (await card(page, last).count()) === 0; i += 1) {
+      for (let i = 0; i < 20 && (await card(page, last).count()) === 0; i += 1) {
         await page.mouse.wheel(0, 1500);
         await page.waitForTimeout(150);
       }
-      await card(page, last).waitFor();
+      assert.ok((await card(page, last).count()) > 0, `${last} shows while the wheel turns`);
     }
     await page.mouse.wheel(0, 3000);
     await page.waitForTimeout(800);

@@ -3,5 +3,7 @@
 import 'expo-router/entry';
 
 import { startAuthRestore } from '@/core/auth-store';
+import { keepDeferredWorkMoving } from '@/platform/deferred-work';
 
+keepDeferredWorkMoving();
 startAuthRestore();
