@@ -31,6 +31,23 @@ const topmostIsOnboarding = (page: Page) =>
     return !!hit?.closest('[data-testid="onboarding-overlay"]');
   });
 
+/**
+ * Watches an overlay that is about to go, frame by frame: 'fading' when it was seen
+ * part-way through a fade-out, 'gone' when it vanished at full strength.
+ */
+const howItLeaves = async (page: Page, testId: string) => {
+  const seen = await page.waitForFunction(
+    (id) => {
+      const el = document.querySelector(`[data-testid="${id}"]`);
+      if (!el) return 'gone';
+      return Number(getComputedStyle(el).opacity) < 0.9 ? 'fading' : false;
+    },
+    testId,
+    { polling: 'raf', timeout: 5000 },
+  );
+  return seen.jsonValue();
+};
+
 /** Waits until the pager has come to rest on the page with this title. */
 const pageInView = (page: Page, title: string) =>
   page.waitForFunction((text) => {
@@ -70,9 +87,13 @@ describe('start-up', () => {
     await shot(page, 'onboarding-last');
 
     await page.reload();
+    await page.getByText('跳过', { exact: true }).waitFor();
+    await page.waitForTimeout(500);
     await page.getByText('跳过', { exact: true }).click();
-    await page.getByTestId('onboarding-overlay').waitFor({ state: 'detached' });
+    // It fades out over the sign-in screen, which takes touches meanwhile.
+    assert.equal(await howItLeaves(page, 'onboarding-overlay'), 'fading');
     await page.getByRole('button', { name: '登 录' }).click();
+    await page.getByTestId('onboarding-overlay').waitFor({ state: 'detached' });
     await page.getByText('请输入手机号').waitFor();
 
     await page.reload();
@@ -97,6 +118,9 @@ describe('start-up', () => {
     await page.getByText('网络已恢复').waitFor();
     await shot(page, 'recovered');
     assert.equal(await page.getByText('网络连接已断开').count(), 0);
+    // Past its entrance, it stays whole until it leaves with its fade-out.
+    await page.waitForTimeout(500);
+    assert.equal(await howItLeaves(page, 'network-banner'), 'fading');
     await page.getByTestId('network-banner').waitFor({ state: 'detached', timeout: 5000 });
   });
 });

@@ -1,4 +1,5 @@
 import { Icon } from '@/ui';
+import { useLeaving } from '@/ui/leaving';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -28,12 +29,19 @@ const EXIT = { duration: 200, fromY: -10 };
 export function NetworkBanner() {
   const banner = useNetworkBanner();
   const insets = useSafeAreaInsets();
-  if (banner === 'hidden') return null;
-  const look = LOOKS[banner];
+  const { item: shown, leaving } = useLeaving(banner === 'hidden' ? null : banner, EXIT.duration);
+  if (shown === null) return null;
+  const look = LOOKS[shown];
   return (
     <View style={[styles.layer, { top: insets.top + 8 }]} pointerEvents="none">
       {/* Keyed by state, so every new state plays its entrance. */}
-      <OverlayMotion key={banner} enter={ENTER} exit={EXIT} testID="network-banner">
+      <OverlayMotion
+        key={shown}
+        enter={ENTER}
+        exit={EXIT}
+        leaving={leaving}
+        testID="network-banner"
+      >
         <View
           style={[styles.pill, { backgroundColor: look.fill, boxShadow: `0 0 14px ${look.glow}` }]}
         >

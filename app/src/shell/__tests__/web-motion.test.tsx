@@ -8,10 +8,11 @@ jest.mock('react-native', () => require('react-native-web'));
 
 import { act } from 'react';
 import type { ReactElement } from 'react';
-import { AppRegistry } from 'react-native';
+import { AppRegistry, View } from 'react-native';
 
 import { SplashTransition } from '../splash-transition.web';
 import { OverlayMotion } from '../startup/overlay-motion.web';
+import { ToastMotion } from '@/ui/toast/toast-motion.web';
 
 type Played = { keyframes: string; delay: string; duration: string; fill: string };
 
@@ -126,5 +127,42 @@ describe('web shell motions are written as CSS keyframes', () => {
       duration,
       fill: 'both',
     });
+  });
+
+  it.each([
+    [
+      'moves up as far as it came down',
+      { duration: 200, fromY: -10 },
+      'from {opacity: 1; transform: translateY(0px);} to {opacity: 0; transform: translateY(-10px);}',
+    ],
+    [
+      'fades where it stands',
+      { duration: 200 },
+      'from {opacity: 1; transform: none;} to {opacity: 0; transform: none;}',
+    ],
+  ])('an overlay held as leaving %s and lets touches through', async (_, exit, keyframes) => {
+    const host = await draw(
+      <OverlayMotion enter={{ duration: 300, fromY: -10 }} exit={exit} leaving testID="overlay" />,
+    );
+    const overlay = byTestId(host, 'overlay');
+    expect(played(overlay)).toEqual({ keyframes, delay: '0ms', duration: '200ms', fill: 'both' });
+    expect(getComputedStyle(overlay).pointerEvents).toBe('none');
+  });
+
+  it('a toast held as leaving fades out upwards and takes no taps', async () => {
+    const host = await draw(
+      <ToastMotion from="below" leaving>
+        <View testID="toast-body" />
+      </ToastMotion>,
+    );
+    const motion = byTestId(host, 'toast-body').parentElement as Element;
+    expect(played(motion)).toEqual({
+      keyframes:
+        'from {opacity: 1; transform: translateY(0px);} to {opacity: 0; transform: translateY(-12px);}',
+      delay: '0ms',
+      duration: '200ms',
+      fill: 'both',
+    });
+    expect(getComputedStyle(motion).pointerEvents).toBe('none');
   });
 });

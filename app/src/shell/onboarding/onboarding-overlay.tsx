@@ -12,9 +12,14 @@ import { GradientBackground } from '@/ui/gradient-background';
 import { useScreenSize } from '@/ui/screen';
 import { colors, glass } from '@/ui/theme';
 
-export type OnboardingOverlayProps = { onDone: () => void };
+export type OnboardingOverlayProps = {
+  onDone: () => void;
+  /** Held on screen only for its fade-out (the web). */
+  leaving?: boolean;
+};
 
-const FADE = { duration: 300 };
+/** The overlay fades in and out over this. */
+export const ONBOARDING_FADE = { duration: 300 };
 
 function Page({ page, width, top }: { page: OnboardingPage; width: number; top: number }) {
   return (
@@ -29,7 +34,7 @@ function Page({ page, width, top }: { page: OnboardingPage; width: number; top: 
 }
 
 /** Three swipeable pages that introduce the app on its first start. */
-export function OnboardingOverlay({ onDone }: OnboardingOverlayProps) {
+export function OnboardingOverlay({ onDone, leaving }: OnboardingOverlayProps) {
   const { width } = useScreenSize();
   const insets = useSafeAreaInsets();
   const pager = useRef<ScrollView>(null);
@@ -39,7 +44,13 @@ export function OnboardingOverlay({ onDone }: OnboardingOverlayProps) {
     onboarding.handleScroll(event.nativeEvent.contentOffset.x);
 
   return (
-    <OverlayMotion enter={FADE} exit={FADE} style={styles.cover} testID="onboarding-overlay">
+    <OverlayMotion
+      enter={ONBOARDING_FADE}
+      exit={ONBOARDING_FADE}
+      leaving={leaving}
+      style={styles.cover}
+      testID="onboarding-overlay"
+    >
       <GradientBackground>
         <ScrollView
           ref={pager}

@@ -14,6 +14,8 @@ export type OverlayMotionProps = {
   pointerEvents?: 'none' | 'box-none' | 'auto';
   children?: ReactNode;
   testID?: string;
+  /** Held on screen only for its exit (the web); it then takes no touches. */
+  leaving?: boolean;
 };
 
 const entering = ({ duration, fromY }: OverlayMove) =>

@@ -15,17 +15,34 @@ const entrance = ({ duration, fromY }: OverlayMove): ViewStyle =>
     duration,
   );
 
-/** The entrance as a CSS animation, fixed at the first draw; a view leaving is removed at once. */
+// Fades out where it stands, or moves up by as much as it came down.
+const exitMotion = ({ duration, fromY }: OverlayMove): ViewStyle =>
+  cssKeyframes(
+    fromY === undefined ? { opacity: 1 } : { opacity: 1, translateY: 0 },
+    fromY === undefined ? { opacity: 0 } : { opacity: 0, translateY: -Math.abs(fromY) },
+    duration,
+  );
+
+/**
+ * The entrance as a CSS animation, fixed at the first draw; while its parent holds it
+ * as leaving (`useLeaving`), the exit plays instead and touches pass through.
+ */
 export function OverlayMotion({
   enter,
+  exit,
   style,
   pointerEvents,
   children,
   testID,
+  leaving = false,
 }: OverlayMotionProps) {
   const [motion] = useState(() => entrance(enter));
   return (
-    <View style={[style, motion]} pointerEvents={pointerEvents} testID={testID}>
+    <View
+      style={[style, leaving ? exitMotion(exit) : motion]}
+      pointerEvents={leaving ? 'none' : pointerEvents}
+      testID={testID}
+    >
       {children}
     </View>
   );

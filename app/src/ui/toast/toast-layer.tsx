@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useLeaving } from '../leaving';
+import { MOTIONS } from '../motion-timing';
 import { ToastMotion } from './toast-motion';
 import { ToastView } from './toast-view';
 import type { ShownToast } from './toast-store';
@@ -14,13 +16,14 @@ type ToastLayerProps = { toast: ShownToast | null; onDismiss: (id: number) => vo
  * Both edges keep a layer mounted so that a toast leaving one edge still plays its
  * exit while its successor enters at the other.
  */
-export function ToastLayer({ toast, onDismiss }: ToastLayerProps) {
+export function ToastLayer({ toast: current, onDismiss }: ToastLayerProps) {
   const insets = useSafeAreaInsets();
+  const { item: toast, leaving } = useLeaving(current, MOTIONS.fadeOutUp.duration);
   const atBottom = toast?.position === 'bottom';
   const body = (from: 'above' | 'below') =>
     toast ? (
       // Keyed by id so that a replacement enters afresh.
-      <ToastMotion key={toast.id} from={from}>
+      <ToastMotion key={toast.id} from={from} leaving={leaving}>
         <ToastView toast={toast} onDismiss={() => onDismiss(toast.id)} />
       </ToastMotion>
     ) : null;

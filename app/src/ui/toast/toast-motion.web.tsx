@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { cssKeyframes } from '../css-motion.web';
+import { cssKeyframes, cssMotion } from '../css-motion.web';
 import { TOAST_ENTER } from './toast-motion-timing';
 import type { ToastMotionProps } from './toast-motion-timing';
 
@@ -14,8 +14,18 @@ const entrance = (from: ToastMotionProps['from']) =>
     TOAST_ENTER.duration,
   );
 
-/** The entrance as a CSS animation, fixed at the first draw; a toast leaving is removed at once. */
-export function ToastMotion({ from, children }: ToastMotionProps) {
+/**
+ * The entrance as a CSS animation, fixed at the first draw; while the layer holds the
+ * toast as leaving (`useLeaving`), it fades out upwards instead.
+ */
+export function ToastMotion({ from, children, leaving = false }: ToastMotionProps) {
   const [motion] = useState(() => entrance(from));
-  return <View style={motion}>{children}</View>;
+  return (
+    <View
+      style={leaving ? cssMotion('fadeOutUp') : motion}
+      pointerEvents={leaving ? 'none' : 'auto'}
+    >
+      {children}
+    </View>
+  );
 }
