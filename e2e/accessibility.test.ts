@@ -270,6 +270,17 @@ const reflowFaults = (fixed: string | null) => {
   return faults;
 };
 
+/**
+ * The page's title once the screen has named it: that happens in an effect after the
+ * screen's first draw, so a heading can be on screen a moment before its title.
+ */
+async function titleOnEntry(page: Page, expected: string): Promise<string> {
+  await page
+    .waitForFunction((title) => document.title === title, expected, { timeout: 5000 })
+    .catch(() => undefined);
+  return page.title();
+}
+
 /** Once the start-up splash has gone and the entrance motions are over. */
 async function settled(page: Page) {
   await page.getByTestId('splash-transition').waitFor({ state: 'detached' });
@@ -293,7 +304,7 @@ describe('accessibility of the web build', () => {
     const page = await axePage(stack, t);
     await page.goto(`${stack.baseUrl}/login`);
     await page.getByRole('heading', { level: 1, name: 'Lumora' }).waitFor();
-    assert.equal(await page.title(), '登录 · Lumora');
+    assert.equal(await titleOnEntry(page, '登录 · Lumora'), '登录 · Lumora');
     assert.deepEqual(await seriousViolations(page), []);
 
     await page.goto(`${stack.baseUrl}/register`);
@@ -311,7 +322,7 @@ describe('accessibility of the web build', () => {
     await signedIn.getByRole('heading', { level: 1, name: '相册' }).waitFor();
     const card = signedIn.getByRole('button', { name: /^春日野餐\s*暂无内容$/ });
     await card.waitFor();
-    assert.equal(await signedIn.title(), '相册 · Lumora');
+    assert.equal(await titleOnEntry(signedIn, '相册 · Lumora'), '相册 · Lumora');
     assert.equal(await card.getByRole('button').count(), 0, 'no button inside the card');
     const more = await signedIn.getByRole('button', { name: '更多操作' }).boundingBox();
     assert.ok(more && more.width >= 24 && more.height >= 24, `more button ${JSON.stringify(more)}`);
@@ -438,7 +449,7 @@ describe('accessibility of the web build', () => {
     await page.keyboard.press('Enter');
     await page.waitForURL(`${stack.baseUrl}/forgot-password`);
     await expectHeadingFocused(page, '找回密码');
-    assert.equal(await page.title(), '找回密码 · Lumora');
+    assert.equal(await titleOnEntry(page, '找回密码 · Lumora'), '找回密码 · Lumora');
     await tabTo(page, '返回登录');
     await page.keyboard.press('Enter');
     await page.waitForURL(`${stack.baseUrl}/login`);
@@ -478,7 +489,7 @@ describe('accessibility of the web build', () => {
     await page.keyboard.press('Enter');
     await page.waitForURL(/\/album\/\d+$/);
     await expectHeadingFocused(page, '键盘相册');
-    assert.equal(await page.title(), '键盘相册 · Lumora');
+    assert.equal(await titleOnEntry(page, '键盘相册 · Lumora'), '键盘相册 · Lumora');
     await page.goBack();
     await expectHeadingFocused(page, '相册');
 
