@@ -151,6 +151,24 @@ describe('PATCH /auth/avatar', () => {
     assert.equal((await setAvatar(origin, user, first.fileUrl)).status, 400);
   });
 
+  test('the current avatar’s file cannot become an album item; a replaced one can', async (t) => {
+    const { origin, user, albumId } = await avatarWorld(t);
+    const first = await uploadSingle(origin, user.token, await jpeg(8, 8), 'a.jpg');
+    const second = await uploadSingle(origin, user.token, await jpeg(8, 8), 'b.jpg');
+    const addItem = (url: string) =>
+      api(origin, 'POST', `/albums/${albumId}/media`, {
+        token: user.token,
+        body: { type: 'photo', url },
+      });
+    assert.equal((await setAvatar(origin, user, first.fileUrl)).status, 200);
+    // Deleting such an item would delete the file the avatar shows.
+    assert.equal((await addItem(first.fileUrl)).status, 400);
+    assert.equal((await fetch(first.fileUrl)).status, 200);
+
+    assert.equal((await setAvatar(origin, user, second.fileUrl)).status, 200);
+    assert.equal((await addItem(first.fileUrl)).status, 200);
+  });
+
   const refusals: {
     name: string;
     url: (w: Awaited<ReturnType<typeof avatarWorld>>) => Promise<unknown>;

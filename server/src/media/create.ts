@@ -97,8 +97,18 @@ export function onMediaCreated(db: Db, hook: MediaCreatedHook): void {
 // a process that stopped part-way.
 const creating = new Set<string>();
 
-/** Frees the upload `key` when it was claimed but no item holds it, so creating can be retried. */
+/**
+ * Frees the upload `key` when it was claimed but no item holds it, so creating can be retried.
+ * The owner's current avatar holds its upload without an item and keeps it.
+ */
 async function releaseStrandedClaim(db: Db, key: string): Promise<void> {
+  const owner = await db
+    .selectFrom('uploads')
+    .innerJoin('users', 'users.id', 'uploads.user_id')
+    .select('users.avatar_url')
+    .where('uploads.key', '=', key)
+    .executeTakeFirst();
+  if (owner?.avatar_url != null && keyFromFileUrl(owner.avatar_url) === key) return;
   await db
     .updateTable('uploads')
     .set({ used_at: null })
