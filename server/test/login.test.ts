@@ -105,8 +105,11 @@ describe('POST /api/auth/login', () => {
         assert.equal((await loginFrom(app, ip, phone, 'wrong-password')).status, 401, `${i}`);
       }
     };
-    await spread(validUser.phone, maxPhoneFailures - 1);
-    await spread(unknown, maxPhoneFailures);
+    // The two phones' counts are apart, so both run at once: the hash pool has two threads.
+    await Promise.all([
+      spread(validUser.phone, maxPhoneFailures - 1),
+      spread(unknown, maxPhoneFailures),
+    ]);
     assert.equal((await loginFrom(app, '10.2.0.1', validUser.phone, 'wrong-password')).status, 401);
     const known = await loginFrom(app, '10.2.0.2', validUser.phone, validUser.password);
     const stranger = await loginFrom(app, '10.2.0.2', unknown, validUser.password);
