@@ -77,3 +77,12 @@ beforeEach(() => {
   require('@/platform/fakes/splash').fakeSplashScreen.reset();
   require('@/platform/fakes/updates').fakeUpdateService.reset();
 });
+
+// The app draws nothing before its icon font has loaded; screens under test start the same
+// way, so an icon never swaps its blank stand-in for the glyph after a test has moved on.
+// Suites that stand react-native-web in for react-native load fonts the web's way, or not at all.
+beforeAll(async () => {
+  if (require('react-native').Platform.OS === 'web') return;
+  const { loadAsync } = require('expo-font');
+  await loadAsync(require('@/ui/icon').Icon.font);
+});

@@ -33,7 +33,8 @@ describe('ToastProvider', () => {
     const show = mount();
     expect(screen.queryByTestId('toast')).toBeNull();
     show({ message: '已保存' });
-    expect(screen.getByRole('alert')).toHaveTextContent('已保存');
+    // The glyph beside the words is hidden from assistive tech, so the words are what it reads.
+    expect(within(screen.getByRole('alert')).getByText('已保存')).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(3000));
     expect(screen.queryByTestId('toast')).toBeNull();
   });
